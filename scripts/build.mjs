@@ -1,0 +1,100 @@
+// Writes the served tree public/ from scratch: static files from site/, one IIFE per page
+// script, the site worker as an ES module, and the build tag wherever a file names it.
+import { build } from "esbuild";
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const BUILD = "v73";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const out = join(root, "public");
+
+// Page scripts: source entry, served name. An entry whose source is missing is skipped, so the
+// page loads without partners that are not there yet.
+const PAGE_SCRIPTS = [
+  ["src/i18n/main.ts", "i18n.js"],
+  ["src/app/main.ts", "app.js"],
+  ["src/shell/splash.ts", "ostrel-splash.js"],
+  ["src/shell/auth.ts", "ostrel-auth.js"],
+  ["src/shell/looks.ts", "looks.js"],
+  ["src/shell/device.ts", "orlyn-device.js"],
+  ["src/shell/native.ts", "native.js"],
+  ["src/shell/sw.ts", "sw.js"],
+  ["src/extras/main.ts", "orlyn-extras.js"],
+  ["src/union/main.ts", "orlyn-union.js"],
+];
+
+// Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
+const INLINE_SCRIPTS = [["src/shell/viewer.ts", "viewer"]];
+
+const TEXT_FILES = /\.(html|js|css|json|webmanifest|txt|svg)$|^_headers$/;
+
+async function walk(dir) {
+  const found = [];
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name);
+    if ((await stat(path)).isDirectory()) found.push(...(await walk(path)));
+    else found.push(path);
+  }
+  return found;
+}
+
+const common = {
+  bundle: true,
+  minify: false,
+  legalComments: "none",
+  define: { __BUILD__: JSON.stringify(BUILD) },
+  logLevel: "warning",
+};
+
+async function bundleText(entry, format) {
+  const result = await build({ ...common, entryPoints: [join(root, entry)], format, target: "es2022", write: false });
+  return result.outputFiles[0].text;
+}
+
+export async function buildAll() {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  await cp(join(root, "site"), out, { recursive: true });
+
+  const inline = {};
+  for (const [entry, name] of INLINE_SCRIPTS) {
+    if (existsSync(join(root, entry))) inline[name] = await bundleText(entry, "iife");
+  }
+
+  // The tag goes into static text files through the %BUILD% marker.
+  for (const file of await walk(out)) {
+    const base = relative(out, file).split("/").pop();
+    if (!TEXT_FILES.test(base)) continue;
+    let text = await readFile(file, "utf8");
+    const next = text
+      .replaceAll("%BUILD%", BUILD)
+      .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? `<script>\n${inline[name].replaceAll("</script", "<\\/script")}</script>` : ""));
+    if (next !== text) await writeFile(file, next);
+  }
+
+  for (const [entry, name] of PAGE_SCRIPTS) {
+    if (!existsSync(join(root, entry))) continue;
+    await writeFile(join(out, name), await bundleText(entry, "iife"));
+  }
+
+  // Language packs: one data module per code under src/i18n/packs/, each served as l/<code>.js.
+  const packDir = join(root, "src/i18n/packs");
+  if (existsSync(packDir)) {
+    await mkdir(join(out, "l"), { recursive: true });
+    for (const name of await readdir(packDir)) {
+      if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
+      const code = name.slice(0, -3);
+      await writeFile(join(out, "l", `${code}.js`), await bundleText(`src/i18n/packs/${name}`, "iife"));
+    }
+  }
+
+  await writeFile(join(out, "_worker.js"), await bundleText("src/worker/index.ts", "esm"));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll();
+  console.log(`built public/ (${BUILD})`);
+}

@@ -1,0 +1,4 @@
+// The chat client's entry point.
+import { toast } from "./dom";
+
+(window as any).toast = toast;

@@ -1,0 +1,2 @@
+// The build tag, written in by the bundler.
+declare const __BUILD__: string;

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { b64ToBytes, isArabic, textOf, timeout } from "./reply";
+
+describe("textOf", () => {
+  it.each([
+    [{ response: "a" }, "a"],
+    [{ response: null, choices: [{ message: { content: "b" } }] }, "b"],
+    [{ choices: [{ message: { content: "c" } }] }, "c"],
+    [{ response: 42 }, "42"],
+    [{}, ""],
+    [null, ""],
+    ["plain", "plain"],
+  ])("%j → %j", (input, out) => expect(textOf(input)).toBe(out));
+});
+
+describe("b64ToBytes", () => {
+  it("decodes standard base64", () => expect([...b64ToBytes("AAEC/w==")]).toEqual([0, 1, 2, 255]));
+  it.each(["abc", "a===", "ab$c", "AAEC-_==", "A"])("rejects %j", (bad) => expect(() => b64ToBytes(bad)).toThrow());
+});
+
+describe("timeout", () => {
+  it("fails with 'timeout' when the operation is slow", async () => {
+    await expect(timeout(new Promise(() => {}), 10)).rejects.toThrow("timeout");
+  });
+  it("settles as the operation settles", async () => {
+    await expect(timeout(Promise.resolve(1), 1000)).resolves.toBe(1);
+    await expect(timeout(Promise.reject(new Error("x")), 1000)).rejects.toThrow("x");
+  });
+});
+
+it("isArabic tests the U+0600 block", () => {
+  expect(isArabic("hello")).toBe(false);
+  expect(isArabic("hi مرحبا")).toBe(true);
+});

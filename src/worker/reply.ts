@@ -1,0 +1,64 @@
+// Reply helpers shared by the endpoint handlers.
+export const CORS = { "access-control-allow-origin": "*" } as const;
+export const PREFLIGHT = { ...CORS, "access-control-allow-headers": "content-type" } as const;
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+export function isArabic(text: string): boolean {
+  return ARABIC.test(text);
+}
+
+/** Races an operation against a clock; the loser is not cancelled, its late result is dropped. */
+export function timeout<T>(op: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const clock = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("timeout")), ms);
+  });
+  op.catch(() => {});
+  return Promise.race([op, clock]).finally(() => timer !== undefined && clearTimeout(timer));
+}
+
+/** The answer text of a model result, in either of the two shapes the models return. */
+export function textOf(result: unknown): string {
+  if (result == null) return "";
+  const r = result as { response?: unknown; choices?: { message?: { content?: unknown } }[] };
+  if (typeof r === "object") {
+    if (r.response !== undefined && r.response !== null) return String(r.response);
+    const content = r.choices?.[0]?.message?.content;
+    return content === undefined || content === null ? "" : String(content);
+  }
+  return String(result);
+}
+
+export function jsonReply(text: string, source: string): Response {
+  return new Response(JSON.stringify({ choices: [{ message: { content: text } }] }), {
+    status: 200,
+    headers: { ...CORS, "content-type": "application/json", "x-orlyn-source": source },
+  });
+}
+
+export function sseOf(stream: ReadableStream, source: string): Response {
+  return new Response(stream, {
+    status: 200,
+    headers: { ...CORS, "content-type": "text/event-stream", "x-orlyn-source": source },
+  });
+}
+
+export function jsonBody(value: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(value), {
+    status,
+    headers: { ...CORS, "content-type": "application/json", ...headers },
+  });
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Strict standard base64: anything malformed throws, which the callers rely on. */
+export function b64ToBytes(text: string): Uint8Array {
+  const clean = String(text).replace(/[\r\n]/g, "");
+  if (!BASE64.test(clean)) throw new Error("bad base64");
+  const bin = atob(clean);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,40 @@
+// Debian's Chromium driven by playwright-core; never a downloaded browser. Page-side fakes for
+// the microphone, speech voices and audio playback are added by the tests that need them.
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { existsSync } from "node:fs";
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+const FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export async function launch(): Promise<Browser> {
+  if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM}`);
+  // Playwright gives every launch a fresh, empty profile directory of its own.
+  return chromium.launch({ executablePath: CHROMIUM, args: FLAGS, headless: true });
+}
+
+export type Opened = { context: BrowserContext; page: Page; errors: string[] };
+
+/**
+ * A fresh context and page. Every request that leaves loopback is aborted, so no test traffic
+ * goes anywhere else; tests route the outside hosts they simulate before this guard sees them.
+ */
+export async function openPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1024, height: options.height ?? 768 } });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  return { context, page, errors };
+}

@@ -1,0 +1,200 @@
+// Runs the built site worker (public/_worker.js) in the real edge runtime (workerd, through
+// Miniflare), with the static files of public/, a local key-value store and, when a script is
+// given, a stand-in for the AI model runner that records its calls.
+import { Miniflare } from "miniflare";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+export const PUBLIC = join(ROOT, "public");
+
+export type AiCall = { model: string; input: Record<string, any>; options?: Record<string, any> };
+
+/** How the AI stand-in answers one run. */
+export type AiAnswer =
+  | { json: unknown }
+  | { stream: (string | Uint8Array)[]; pauseMs?: number; firstByteMs?: number }
+  | { bytes: Uint8Array }
+  | { raw: { status: number; headers?: Record<string, string>; body: Uint8Array | string } }
+  | { throw: string }
+  | { hang: true }
+  | { delayMs: number; then: AiAnswer };
+
+export type AiScript = (call: AiCall, index: number) => AiAnswer | Promise<AiAnswer>;
+
+export type SiteOptions = {
+  vars?: Record<string, string>;
+  ai?: AiScript;
+  kv?: boolean;
+  port?: number;
+};
+
+export type Site = {
+  url: string;
+  mf: Miniflare;
+  aiCalls: AiCall[];
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+};
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".mp4": "video/mp4",
+};
+const HIDDEN = new Set(["/_worker.js", "/_headers", "/_routes.json"]);
+
+async function fileAt(path: string): Promise<string | null> {
+  const full = normalize(join(PUBLIC, path));
+  if (!full.startsWith(PUBLIC)) return null;
+  try {
+    const info = await stat(full);
+    if (info.isFile()) return full;
+    if (info.isDirectory()) return fileAt(join(path, "index.html"));
+  } catch {}
+  return null;
+}
+
+async function headerRules(): Promise<[RegExp, [string, string][]][]> {
+  const rules: [RegExp, [string, string][]][] = [];
+  let text = "";
+  try {
+    text = await readFile(join(PUBLIC, "_headers"), "utf8");
+  } catch {
+    return rules;
+  }
+  for (const line of text.split("\n")) {
+    if (!line.trim() || line.trim().startsWith("#")) continue;
+    if (!/^\s/.test(line)) {
+      const pattern = line.trim().replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
+      rules.push([new RegExp(`^${pattern}$`), []]);
+    } else if (rules.length) {
+      const i = line.indexOf(":");
+      rules[rules.length - 1][1].push([line.slice(0, i).trim(), line.slice(i + 1).trim()]);
+    }
+  }
+  return rules;
+}
+
+/** The static files as the edge platform serves them: a missing path gets the main page. */
+async function serveAsset(req: Request): Promise<Response> {
+  const path = decodeURIComponent(new URL(req.url).pathname);
+  let file = HIDDEN.has(path) ? null : await fileAt(path);
+  if (!file) file = join(PUBLIC, "index.html");
+  const headers = new Headers({ "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+  for (const [pattern, pairs] of await headerRules()) {
+    if (pattern.test(path)) for (const [k, v] of pairs) headers.set(k, v);
+  }
+  const body = req.method === "HEAD" ? null : await readFile(file);
+  return new Response(body, { status: 200, headers });
+}
+
+const AI_STANDIN = `
+import { WorkerEntrypoint } from "cloudflare:workers";
+export default class extends WorkerEntrypoint {
+  async run(model, input, options) {
+    const r = await this.env.CTRL.fetch("http://ai/run", { method: "POST", body: JSON.stringify({ model, input, options }) });
+    const kind = r.headers.get("x-ai-kind");
+    if (kind === "throw") throw new Error(await r.text());
+    if (kind === "stream") return r.body;
+    if (kind === "bytes") return r.body;
+    if (kind === "raw") {
+      const headers = JSON.parse(r.headers.get("x-ai-headers") || "{}");
+      return new Response(r.body, { status: Number(r.headers.get("x-ai-status")), headers });
+    }
+    return await r.json();
+  }
+}
+`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function answerAi(answer: AiAnswer): Promise<Response> {
+  if ("delayMs" in answer) {
+    await sleep(answer.delayMs);
+    return answerAi(answer.then);
+  }
+  if ("hang" in answer) {
+    await sleep(120_000);
+    return new Response("{}", { headers: { "x-ai-kind": "json" } });
+  }
+  if ("throw" in answer) return new Response(answer.throw, { headers: { "x-ai-kind": "throw" } });
+  if ("json" in answer) return new Response(JSON.stringify(answer.json), { headers: { "x-ai-kind": "json" } });
+  if ("bytes" in answer) return new Response(answer.bytes as unknown as BodyInit, { headers: { "x-ai-kind": "bytes" } });
+  if ("raw" in answer) {
+    return new Response(answer.raw.body as unknown as BodyInit, {
+      headers: { "x-ai-kind": "raw", "x-ai-status": String(answer.raw.status), "x-ai-headers": JSON.stringify(answer.raw.headers ?? {}) },
+    });
+  }
+  const enc = new TextEncoder();
+  const { stream: pieces, pauseMs = 0, firstByteMs = 0 } = answer;
+  const body = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      if (firstByteMs) await sleep(firstByteMs);
+      for (const piece of pieces) {
+        controller.enqueue(typeof piece === "string" ? enc.encode(piece) : piece);
+        if (pauseMs) await sleep(pauseMs);
+      }
+      controller.close();
+    },
+  });
+  return new Response(body, { headers: { "x-ai-kind": "stream" } });
+}
+
+export async function startSite(options: SiteOptions = {}): Promise<Site> {
+  const aiCalls: AiCall[] = [];
+  const ai = options.ai;
+  const mf = new Miniflare({
+    host: "127.0.0.1",
+    port: options.port ?? 0,
+    workers: [
+      {
+        name: "site",
+        modules: true,
+        scriptPath: join(PUBLIC, "_worker.js"),
+        compatibilityDate: "2026-04-01",
+        bindings: options.vars ?? {},
+        kvNamespaces: options.kv === false ? [] : ["ORLYN_KV"],
+        serviceBindings: {
+          ASSETS: serveAsset,
+          ...(ai ? { AI: "ai-standin" } : {}),
+        },
+      },
+      ...(ai
+        ? [
+            {
+              name: "ai-standin",
+              modules: true,
+              script: AI_STANDIN,
+              compatibilityDate: "2026-04-01",
+              serviceBindings: {
+                CTRL: async (req: Request) => {
+                  const call = (await req.json()) as AiCall;
+                  aiCalls.push(call);
+                  return answerAi(await ai(call, aiCalls.length - 1));
+                },
+              },
+            },
+          ]
+        : []),
+    ],
+  });
+  const url = (await mf.ready).toString().replace(/\/$/, "");
+  return {
+    url,
+    mf,
+    aiCalls,
+    fetch: (path, init) => fetch(url + path, { redirect: "manual", ...init }),
+    close: () => mf.dispose(),
+  };
+}
