@@ -1,4 +1,339 @@
-// The chat client's entry point.
-import { toast } from "./dom";
+// The chat client's entry point: settings and translator first, then start-up at page ready.
+import { $, toast } from "./dom";
+import {
+  S,
+  activeChat,
+  exportState,
+  loadChats,
+  loadSettings,
+  newChat,
+  replaceAll,
+  save,
+  saveDraft,
+  saveNow,
+  todayKey,
+  wipeAll,
+} from "./storage";
+import { PMAP, buildTranslator, startTranslator, trText } from "./translator";
+import { t } from "./strings";
+import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./sheets";
+import { askConfirm, isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./send";
+import { stopGen } from "./providers";
+import { CODE_CACHE } from "./markdown";
+import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./views";
+import { artAction } from "./artifacts";
+import { initTools } from "./canvas";
+import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio, voiceOn } from "./voice";
+import { stopSpeaking } from "./speech";
 
+const NOT_BACKUP = "الملف مش نسخة صحيحة";
+const WIPE_QUESTION = "هتمسح كل المحادثات والإعدادات من الجهاز. متأكد؟";
+const SHELL_VERSION = /(?:ORLYN|Orlyn|ostrel-desktop)[/ ](\d+\.\d+\.\d+)/;
+const SAFARI_VERSION = /Version\/(\d+\.\d+\.\d+)/;
+
+function onReady(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn);
+  else fn();
+}
+
+const notice = (arabic: string) => toast(trText(arabic));
+
+function setSidebar(open: boolean): void {
+  $("#sidebar")?.classList.toggle("open", open);
+  $("#scrim")?.classList.toggle("on", open);
+}
+
+function showNetBanner(on: boolean): void {
+  const banner = $("#netBanner");
+  if (banner) banner.hidden = !on;
+}
+
+function on(id: string, type: string, handler: (e: any) => void): void {
+  document.getElementById(id)?.addEventListener(type, handler);
+}
+
+function submitComposer(): void {
+  const input = $<HTMLTextAreaElement>("#input");
+  const text = (input?.value ?? "").trim();
+  if (isGenerating()) return;
+  if (!text && !pending.length) return;
+  void sendMessage(text, pending.slice());
+  pending.splice(0);
+  renderAttachments();
+}
+
+async function onImportFile(): Promise<void> {
+  const picker = $<HTMLInputElement>("#importFile");
+  const file = picker?.files?.[0];
+  if (!picker || !file) return;
+  picker.value = "";
+  let record: any;
+  try {
+    record = JSON.parse(await file.text());
+  } catch {
+    record = null;
+  }
+  if (!record || typeof record !== "object" || !Array.isArray(record.chats)) return notice(NOT_BACKUP);
+  if (!(await replaceAll(record))) return notice(NOT_BACKUP);
+  applyTheme();
+  renderAll();
+  notice("اتسترجع");
+}
+
+async function onWipeAll(): Promise<void> {
+  if (!(await askConfirm(WIPE_QUESTION))) return;
+  await wipeAll();
+  applyTheme();
+  renderAll();
+  notice("اتمسح");
+}
+
+function copy(text: string): Promise<void> {
+  return navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error("no clipboard"));
+}
+
+function onDocumentClick(e: MouseEvent): void {
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target) return;
+
+  const head = target.closest(".code-head");
+  if (head && head.closest(".has-art") && !target.closest("button")) head.closest(".code-block")?.classList.toggle("open");
+
+  const art = target.closest<HTMLElement>("[data-art]");
+  if (art) {
+    void artAction(art);
+    return;
+  }
+
+  const copyCode = target.closest<HTMLElement>("[data-copy-code]");
+  if (copyCode) {
+    const id = copyCode.dataset.copyCode ?? "";
+    copy(CODE_CACHE.get(id) ?? "").then(
+      () => {
+        copyCode.textContent = t("copied");
+        setTimeout(() => (copyCode.textContent = t("copy")), 1200);
+      },
+      () => {},
+    );
+  }
+
+  const copyMsg = target.closest<HTMLElement>("[data-copy-msg]");
+  if (copyMsg) {
+    const msg = activeChat()?.messages.find((m) => m.id === copyMsg.dataset.copyMsg);
+    if (msg) copy(msg.content).then(() => toast(t("copied")), () => {});
+  }
+
+  const regen = target.closest<HTMLElement>("[data-regen]");
+  if (regen) void regenerate(regen.dataset.regen ?? "");
+
+  const edit = target.closest<HTMLElement>("[data-edit]");
+  if (edit && !isGenerating()) editMessage(edit.dataset.edit ?? "");
+}
+
+/** Cuts the open chat just before a message and puts its text back into the composer. */
+function editMessage(id: string): void {
+  const chat = activeChat();
+  const at = chat ? chat.messages.findIndex((m) => m.id === id) : -1;
+  if (!chat || at < 0) return;
+  const text = chat.messages[at].content;
+  chat.messages = chat.messages.slice(0, at);
+  chat.draft = text;
+  chat.updatedAt = Date.now();
+  save();
+  renderAll();
+  const input = $<HTMLTextAreaElement>("#input");
+  if (input) {
+    input.value = text;
+    input.focus();
+    autosize();
+    $("#composer")?.classList.toggle("has-text", /\S/.test(text));
+  }
+}
+
+function wire(): void {
+  on("newChat", "click", () => {
+    newChat();
+    setSidebar(false);
+  });
+  on("menuBtn", "click", () => setSidebar(true));
+  on("sideClose", "click", () => setSidebar(false));
+  on("scrim", "click", () => setSidebar(false));
+  on("chatSearch", "input", () => renderChats());
+
+  const input = $<HTMLTextAreaElement>("#input");
+  const composer = $<HTMLFormElement>("#composer");
+  on("input", "input", () => {
+    const text = input?.value ?? "";
+    composer?.classList.toggle("has-text", /\S/.test(text));
+    autosize();
+    updateTokenEst();
+    const chat = activeChat();
+    if (chat) {
+      chat.draft = text;
+      saveDraft(chat.id, text);
+    }
+  });
+  on("input", "keydown", (e: KeyboardEvent) => {
+    if (e.key !== "Enter" || e.shiftKey || e.isComposing || e.keyCode === 229) return;
+    if (window.innerWidth <= 700) return;
+    e.preventDefault();
+    submitComposer();
+  });
+  on("composer", "submit", (e: Event) => {
+    e.preventDefault();
+    submitComposer();
+  });
+  on("sendBtn", "click", (e: Event) => {
+    if (!isGenerating()) return;
+    e.preventDefault();
+    stopGen();
+  });
+
+  on("attachBtn", "click", () => $<HTMLInputElement>("#fileInput")?.click());
+  on("fileInput", "change", async () => {
+    const picker = $<HTMLInputElement>("#fileInput");
+    const files = Array.from(picker?.files ?? []);
+    for (const file of files) pending.push(await readFile(file));
+    if (picker) picker.value = "";
+    renderAttachments();
+  });
+
+  const webChip = $("#webChip");
+  if (webChip) {
+    const label = webChip.querySelector("span");
+    if (label) label.textContent = S.lang === "ar" ? "الويب" : "Web";
+    webChip.classList.toggle("on", !!S.web);
+    webChip.addEventListener("click", () => {
+      S.web = !S.web;
+      save();
+      webChip.classList.toggle("on", S.web);
+      toast(S.web ? "Web search on" : "Web search off");
+    });
+  }
+
+  on("micBtn", "click", () => {
+    unlockAudio();
+    if (voiceOn()) endVoice();
+    else void startVoice();
+  });
+  on("voiceEnd", "click", () => endVoice());
+  on("voiceOrb", "click", () => {
+    if (callState() === "speaking") stopSpeaking();
+  });
+  on("vcLang", "click", () => {
+    const lang = flipCallLang();
+    const button = $("#vcLang");
+    if (button) button.textContent = lang.toUpperCase();
+    toast(lang === "ar" ? "بسمعك بالعربي" : "Listening in English");
+  });
+  on("voiceMute", "click", () => {
+    const muted = toggleVoiceMute();
+    stopSpeaking();
+    notice(muted ? "الرد الصوتي مقفول" : "الرد الصوتي شغال");
+  });
+
+  on("themeBtn", "click", () => {
+    S.theme = document.documentElement.dataset.theme === "dark" ? "light" : "dark";
+    save();
+    applyTheme();
+  });
+  on("settingsBtn", "click", () => {
+    openSettings("general");
+    setSidebar(false);
+  });
+  const settings = $("#settings");
+  on("closeSettings", "click", () => settings && (settings.hidden = true));
+  on("settings", "click", (e: Event) => {
+    if (settings && e.target === settings) settings.hidden = true;
+  });
+  on("settingsTabs", "click", (e: Event) => {
+    const tab = (e.target as Element | null)?.closest<HTMLElement>("[data-tab]");
+    if (tab?.dataset.tab) switchTab(tab.dataset.tab);
+  });
+  bindSettingsControls();
+
+  const plans = $("#plans");
+  on("planBtn", "click", () => {
+    renderPlans();
+    if (plans) plans.hidden = false;
+  });
+  on("plans", "click", (e: Event) => {
+    const target = e.target as Element | null;
+    if (plans && (target === plans || target?.closest("[data-close-plans]"))) plans.hidden = true;
+  });
+
+  on("exportBtn", "click", () => (activeChat() ? exportChat() : notice("مفيش محادثة")));
+  on("exportAll", "click", () => {
+    download(`orlyn-backup-${todayKey()}.json`, JSON.stringify(exportState(), null, 2), "application/json");
+  });
+  on("importAll", "click", () => $<HTMLInputElement>("#importFile")?.click());
+  on("importFile", "change", () => void onImportFile());
+  on("wipeAll", "click", () => void onWipeAll());
+
+  document.addEventListener("click", onDocumentClick);
+
+  const scroller = $("#chatScroll");
+  scroller?.addEventListener("scroll", () => {
+    const jump = $("#jumpDown");
+    if (!jump) return;
+    jump.hidden = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 200;
+  });
+  on("jumpDown", "click", () => scrollBottom(true));
+
+  window.addEventListener("online", () => {
+    showNetBanner(false);
+    renderMain();
+  });
+  window.addEventListener("offline", () => showNetBanner(true));
+
+  if ("serviceWorker" in navigator) navigator.serviceWorker.register("sw.js").catch(() => {});
+}
+
+/** Default folder names take the interface language once per settings record. */
+function seedFolders(): void {
+  if (S.foldersFresh !== 1 || S.foldersSeeded) return;
+  for (const folder of S.folders ?? []) {
+    if (folder.name === "Work" || folder.name === "Study") folder.name = PMAP.get(folder.name) || folder.name;
+  }
+  S.foldersSeeded = 1;
+  S.foldersFresh = 0;
+  saveNow();
+}
+
+async function init(): Promise<void> {
+  await loadChats();
+  seedFolders();
+  applyTheme();
+  // One task, so that every other script's page-ready work has run before the controls bind.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  wire();
+  renderAll();
+  startTranslator();
+  if (S.chats.length && !S.activeChat) S.activeChat = S.chats[0].id;
+  renderMain();
+  if (navigator.onLine === false) showNetBanner(true);
+}
+
+function verSync(): void {
+  const line = $("#verLine");
+  if (!line) return;
+  const ua = navigator.userAgent;
+  const build = document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content") ?? "";
+  const shell = (ua.match(SHELL_VERSION) ?? ua.match(SAFARI_VERSION))?.[1] ?? "";
+  const platform = (window as any).ostrelDesktop?.platform ? "desktop" : shell ? "app" : "web";
+  line.textContent = [build, shell, platform].filter(Boolean).join(" · ");
+}
+
+loadSettings();
+buildTranslator();
+(window as any).trText = trText;
 (window as any).toast = toast;
+onReady(() => {
+  try {
+    initTools();
+  } catch {}
+});
+onReady(() => void init().catch(() => {}));
+
+onReady(verSync);
+window.addEventListener("pageshow", verSync);

@@ -1,0 +1,2 @@
+// Stub: the Code Canvas module fills this in.
+export function initTools(): void {}
