@@ -11,8 +11,8 @@ export const BUILD = "v73";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "public");
 
-// Page scripts: source entry, served name. An entry whose source is missing is skipped, so the
-// page loads without partners that are not there yet.
+// Page scripts: source entry, served name. An entry whose source is missing is served as an
+// empty script, so the page loads cleanly without partners that are not there yet.
 const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
@@ -76,8 +76,8 @@ export async function buildAll() {
   }
 
   for (const [entry, name] of PAGE_SCRIPTS) {
-    if (!existsSync(join(root, entry))) continue;
-    await writeFile(join(out, name), await bundleText(entry, "iife"));
+    const text = existsSync(join(root, entry)) ? await bundleText(entry, "iife") : "/* not in this build */\n";
+    await writeFile(join(out, name), text);
   }
 
   // Language packs: one data module per code under src/i18n/packs/, each served as l/<code>.js.
