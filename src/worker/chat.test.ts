@@ -1,0 +1,335 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AiRunner, Env } from "./env";
+import { BUILD_RE, BUILD_SYS, BUSY, IDENTITY, M, RULES, brain, isHard, withIdentity } from "./chat";
+import { GEMINI_CHAIN } from "./gemini";
+import { geminiReply, startGemini, type GeminiAnswer, type GeminiSim } from "../../test/sim/gemini";
+import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../../test/sim/pollinations";
+import { startSite } from "../../test/harness/runtime";
+
+type Run = { model: string; input: any };
+type AiPlan = (run: Run) => "stream" | "fail" | string;
+
+const enc = new TextEncoder();
+
+/** A model runner stand-in: streams "hi from <model>" or answers text, as the plan says. */
+function fakeAi(plan: AiPlan): AiRunner & { runs: Run[] } {
+  const runs: Run[] = [];
+  return {
+    runs,
+    async run(model: string, input: any) {
+      runs.push({ model, input });
+      const what = plan({ model, input });
+      if (what === "fail") throw new Error("model unavailable");
+      if (input.stream) {
+        if (what !== "stream") throw new Error("asked to stream");
+        return new ReadableStream({
+          start(c) {
+            c.enqueue(enc.encode(`data: {"response":"hi from ${model}"}\n\n`));
+            c.enqueue(enc.encode("data: [DONE]\n\n"));
+            c.close();
+          },
+        });
+      }
+      return { response: what };
+    },
+  } as AiRunner & { runs: Run[] };
+}
+
+let gemini: GeminiSim;
+let geminiScript: (model: string, i: number) => GeminiAnswer;
+let pollinations: PollinationsSim;
+let pollScript: (model: string) => PollinationsAnswer;
+
+beforeAll(async () => {
+  gemini = await startGemini((req, i) => geminiScript(req.model, i));
+  pollinations = await startPollinations((model) => pollScript(model));
+});
+afterAll(async () => {
+  await gemini?.close();
+  await pollinations?.close();
+});
+beforeEach(() => {
+  gemini.calls.length = 0;
+  pollinations.models.length = 0;
+  pollinations.bodies.length = 0;
+  geminiScript = () => ({ events: [geminiReply("Hello"), geminiReply(" there")] });
+  pollScript = (model) => ({ text: `keyless ${model}` });
+});
+
+function envWith(extra: Partial<Env> = {}): Env {
+  return { GEMINI_API_BASE: gemini.url, POLLINATIONS_TEXT_BASE: pollinations.url, ...extra } as Env;
+}
+
+const user = (content: string) => ({ role: "user", content });
+const system = (content: string) => ({ role: "system", content });
+
+async function answerOf(res: Response): Promise<string> {
+  if ((res.headers.get("content-type") ?? "").includes("application/json")) {
+    return ((await res.json()) as any).choices[0].message.content;
+  }
+  let text = "";
+  for (const line of (await res.text()).split("\n")) {
+    const payload = line.startsWith("data: ") ? line.slice(6) : "";
+    if (!payload || payload === "[DONE]") continue;
+    const event = JSON.parse(payload);
+    text += event.response ?? event.choices?.[0]?.delta?.content ?? "";
+  }
+  return text;
+}
+
+describe("preparation", () => {
+  it("puts the identity first, keeps only the first system turn and drops later ones", () => {
+    const out = withIdentity([system("client rules"), user("a"), system("second"), { role: "assistant", content: "b" }]);
+    expect(out).toEqual([system(`${IDENTITY}\n\nclient rules`), user("a"), { role: "assistant", content: "b" }]);
+    expect(withIdentity([user("a")])[0]).toEqual(system(IDENTITY));
+  });
+
+  it.each([
+    ["forced by the client's system turn", [system("Always reply in French."), user("Bonjour, ça va ?")], RULES.forced],
+    ["a French question without the signal", [system("Be kind."), user("Bonjour, ça va ?")], RULES.english],
+    ["Arabic in an appended block", [user("What does this file say?\n\n[file]\nمرحبا")], RULES.arabic],
+    ["forced by a later system turn", [system("one"), user("hi"), system("Always reply in German.")], RULES.forced],
+  ])("notes the reply language: %s", async (_name, messages, rule) => {
+    const ai = fakeAi(() => "stream");
+    await brain(envWith({ AI: ai }), { messages });
+    const sent = ai.runs[0].input.messages;
+    const question = messages.filter((t) => t.role === "user").at(-1)!.content;
+    expect(sent.at(-1)).toEqual(user(`${question}\n\n(${rule})`));
+  });
+
+  it("cuts to the last 30 turns, so a lost system turn still forces the language", async () => {
+    const messages = [system("Always reply in Spanish."), ...Array.from({ length: 30 }, (_, i) => (i % 2 ? { role: "assistant", content: `a${i}` } : user(`q${i}`)))];
+    const ai = fakeAi(() => "stream");
+    await brain(envWith({ AI: ai }), { messages });
+    const sent = ai.runs[0].input.messages;
+    expect(sent[0]).toEqual(system(IDENTITY));
+    expect(sent).toHaveLength(31);
+    expect(sent.at(-2).content).toBe(`q28\n\n(${RULES.forced})`);
+  });
+
+  it("gives no note to a request without a user turn", async () => {
+    const ai = fakeAi(() => "stream");
+    await brain(envWith({ AI: ai }), {});
+    expect(ai.runs[0].input.messages).toEqual([system(IDENTITY)]);
+  });
+
+  it.each([[{ messages: "hello" }], [null], [{ messages: { role: "user" } }]])("fails on a malformed request %j", async (body) => {
+    await expect(brain(envWith(), body)).rejects.toThrow();
+  });
+});
+
+describe("hardness", () => {
+  const q = (n: number, word = "") => word + "x".repeat(n - word.length);
+  it.each([
+    ["code", 61, "", true],
+    ["code", 60, "", false],
+    ["chat", 19, "why ", false],
+    ["chat", 45, "explain ", true],
+    ["chat", 45, "planet ", true],
+    ["chat", 221, "", true],
+    ["chat", 220, "", false],
+    ["chat", 45, "اشرح ", true],
+  ] as const)("mode %s, %i characters starting %j: %s", (mode, length, word, hard) => {
+    expect(isHard([user(q(length, word))], mode)).toBe(hard);
+  });
+});
+
+describe("builder", () => {
+  it.each([
+    ["Make me a landing page for a bakery", true],
+    ["please BUILD a small game with snakes", true],
+    ["make. page", false],
+    ["makeshift page", false],
+    ["اعملّي موقع لمطعم", true],
+    ["ابنيلي تطبيق", true],
+    ["what is a landing page", false],
+  ])("%j matches: %s", (text, match) => {
+    expect(BUILD_RE.test(text)).toBe(match);
+  });
+
+  it("streams a page request from the code model with the builder prompt alone", async () => {
+    const ai = fakeAi(() => "stream");
+    const res = await brain(envWith({ AI: ai, GEMINI_API_KEY: "k" }), { messages: [system("client"), user("Make a landing page for a bakery")] });
+    expect(res.headers.get("x-orlyn-source")).toBe(`build ${M.code}`);
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    expect(ai.runs[0].input).toMatchObject({ max_tokens: 4500, stream: true });
+    expect(ai.runs[0].input.messages[0]).toEqual(system(BUILD_SYS));
+    expect(ai.runs[0].input.messages.filter((t: any) => t.role === "system")).toHaveLength(1);
+    expect(await answerOf(res)).toBe(`hi from ${M.code}`);
+    expect(gemini.calls).toHaveLength(0);
+  });
+
+  it("falls to the next builder model, and past all three to Gemini", async () => {
+    const env = envWith({ AI: fakeAi((r) => (r.model === M.code ? "fail" : "stream")) });
+    const res = await brain(env, { messages: [user("Make a landing page for a bakery")] });
+    expect(res.headers.get("x-orlyn-source")).toBe(`build ${M.big}`);
+
+    const none = envWith({ AI: fakeAi((r) => (r.input.max_tokens === 4500 ? "fail" : "stream")), GEMINI_API_KEY: "k" });
+    const next = await brain(none, { messages: [user("Make a landing page for a bakery")] });
+    expect(next.headers.get("x-orlyn-source")).toBe(`gemini ${GEMINI_CHAIN[0].model}`);
+  });
+
+  it.each([
+    ["a long request", { messages: [user("Make a landing page " + "x".repeat(1500))] }],
+    ["a Terminal edit", { mode: "code", messages: [user("Make the page title red")] }],
+  ])("skips the builder for %s", async (_name, body) => {
+    const ai = fakeAi(() => "stream");
+    const res = await brain(envWith({ AI: ai }), body);
+    expect(res.headers.get("x-orlyn-source")).not.toMatch(/^build/);
+    expect(ai.runs.every((r) => r.input.max_tokens !== 4500)).toBe(true);
+  });
+});
+
+describe("Gemini", () => {
+  it("converts the stream and sends the key only in its header", async () => {
+    const res = await brain(envWith({ GEMINI_API_KEY: "secret-key" }), { messages: [user("hello")] });
+    expect(res.headers.get("x-orlyn-source")).toBe("gemini gemini-3.5-flash");
+    const body = await res.text();
+    expect(body).toBe(
+      'data: {"choices":[{"delta":{"content":"Hello"}}]}\n\n' + 'data: {"choices":[{"delta":{"content":" there"}}]}\n\n' + "data: [DONE]\n\n",
+    );
+    const call = gemini.calls[0];
+    expect(call.req.headers["x-goog-api-key"]).toBe("secret-key");
+    expect(call.req.url.search).not.toContain("secret-key");
+    expect(call.req.url.searchParams.get("alt")).toBe("sse");
+    expect(call.body.systemInstruction.parts[0].text).toContain(IDENTITY);
+    expect(call.body.generationConfig).toEqual({ temperature: 0.6, maxOutputTokens: 2048, thinkingConfig: { thinkingBudget: 0 } });
+  });
+
+  it.each([
+    ["GOOGLE_API_KEY alone", { GOOGLE_API_KEY: "g" }, "g"],
+    ["GEMINI_API_KEY wins", { GOOGLE_API_KEY: "g", GEMINI_KEY: "k2", GEMINI_API_KEY: "k1" }, "k1"],
+    ["GEMINI_KEY before GOOGLE_API_KEY", { GOOGLE_API_KEY: "g", GEMINI_KEY: "k2" }, "k2"],
+  ])("finds the key: %s", async (_name, keys, expected) => {
+    await brain(envWith(keys as Partial<Env>), { messages: [user("hi")] });
+    expect(gemini.calls[0].key).toBe(expected);
+  });
+
+  it("moves to the lite model when the first answers 429, without thinking settings", async () => {
+    geminiScript = (model) => (model === "gemini-3.5-flash" ? { status: 429 } : { events: [geminiReply("lite")] });
+    const res = await brain(envWith({ GEMINI_API_KEY: "k" }), { messages: [user("hi")] });
+    expect(res.headers.get("x-orlyn-source")).toBe("gemini gemini-3.5-flash-lite");
+    expect(await answerOf(res)).toBe("lite");
+    expect(gemini.calls[1].body.generationConfig.thinkingConfig).toBeUndefined();
+  });
+
+  it("converts split, textless, malformed and multi-part events into one clean stream", async () => {
+    const event = (v: unknown) => `data: ${JSON.stringify(v)}\r\n\r\n`;
+    const whole = event(geminiReply("Sa", "lam")) + "data: {broken\r\n\r\n" + event({ candidates: [{ content: { parts: [{}] } }] }) + event(geminiReply("م"));
+    const bytes = enc.encode(whole);
+    // Cut inside a JSON line and inside the two bytes of a Arabic letter.
+    const cutAt = [10, bytes.length - 8];
+    geminiScript = () => ({ pieces: [bytes.slice(0, cutAt[0]), bytes.slice(cutAt[0], cutAt[1]), bytes.slice(cutAt[1]), "data: [DONE]\n\n"] });
+    const res = await brain(envWith({ GEMINI_API_KEY: "k" }), { messages: [user("hi")] });
+    const body = await res.text();
+    expect(body.match(/\[DONE\]/g)).toHaveLength(1);
+    expect(body.split("\n\n").filter(Boolean)).toEqual([
+      'data: {"choices":[{"delta":{"content":"Salam"}}]}',
+      'data: {"choices":[{"delta":{"content":"م"}}]}',
+      "data: [DONE]",
+    ]);
+  });
+
+  it("sends assistant turns as model turns and every other turn as user", async () => {
+    await brain(envWith({ GEMINI_API_KEY: "k" }), { messages: [user("a"), { role: "assistant", content: "b" }, { role: "tool", content: "c" }] });
+    expect(gemini.calls[0].body.contents.map((c: any) => c.role)).toEqual(["user", "model", "user"]);
+  });
+});
+
+describe("Workers AI engines", () => {
+  const hardQuestion = "Please explain why the sky looks blue during the day";
+
+  it("merges three expert drafts with the synthesis template", async () => {
+    const ai = fakeAi((r) => (r.input.stream ? "stream" : `draft of ${r.model}`));
+    const res = await brain(envWith({ AI: ai }), { messages: [user(hardQuestion)] });
+    expect(res.headers.get("x-orlyn-source")).toBe("ensemble x3");
+    const experts = ai.runs.filter((r) => !r.input.stream);
+    expect(experts.map((r) => r.model)).toEqual([M.big, M.mistral, M.gemma]);
+    expect(experts[0].input.max_tokens).toBe(900);
+    const synth = ai.runs.find((r) => r.input.stream)!;
+    expect(synth.model).toBe(M.big);
+    expect(synth.input.messages[0]).toEqual(system(IDENTITY));
+    expect(synth.input.messages[1].content).toBe(
+      `User question:\n${hardQuestion}\n\nCandidate answers from internal experts (may contain errors):\n\n` +
+        `[Expert 1]\ndraft of ${M.big}\n\n[Expert 2]\ndraft of ${M.mistral}\n\n[Expert 3]\ndraft of ${M.gemma}\n\n` +
+        `Write the single best final answer to the user. Merge the strongest points, fix mistakes, keep complete code if code is needed, and do not mention experts or drafts. ${RULES.english}`,
+    );
+  });
+
+  it("answers one draft whole, and uses the code experts in code mode", async () => {
+    const ai = fakeAi((r) => (r.model === M.big && !r.input.stream ? "only draft" : "fail"));
+    const res = await brain(envWith({ AI: ai }), { messages: [user(hardQuestion)] });
+    expect(res.headers.get("x-orlyn-source")).toBe("single-draft");
+    expect(await answerOf(res)).toBe("only draft");
+
+    const code = fakeAi(() => "fail");
+    await brain(envWith({ AI: code }), { mode: "code", messages: [user("x".repeat(61))] });
+    expect(code.runs.slice(0, 3).map((r) => r.model)).toEqual([M.code, M.big, M.mistral]);
+    expect(code.runs.slice(3).map((r) => r.model)).toEqual([M.code, M.mistral, M.small]);
+  });
+
+  it("goes to the single-model chain when two drafts cannot be merged", async () => {
+    let synthFailed = false;
+    const ai = fakeAi((r) => {
+      if (!r.input.stream) return r.model === M.gemma ? "fail" : "draft";
+      if (!synthFailed && r.model === M.big && r.input.messages.length === 2) return (synthFailed = true), "fail";
+      return r.model === M.big ? "fail" : "stream";
+    });
+    const res = await brain(envWith({ AI: ai }), { messages: [user(hardQuestion)] });
+    expect(res.headers.get("x-orlyn-source")).toBe(M.mistral);
+  });
+
+  it("streams an easy question from the first model that starts", async () => {
+    const ai = fakeAi((r) => (r.model === M.big ? "fail" : "stream"));
+    const res = await brain(envWith({ AI: ai }), { messages: [user("hi")] });
+    expect(res.headers.get("x-orlyn-source")).toBe(M.mistral);
+    expect(ai.runs.map((r) => r.input.max_tokens)).toEqual([2048, 2048]);
+    expect(await answerOf(res)).toBe(`hi from ${M.mistral}`);
+  });
+});
+
+describe("keyless service and last resort", () => {
+  it("asks the three keyless models in order", async () => {
+    pollScript = (model) => (model === "llama" ? { text: "  from llama  " } : { status: 502 });
+    const res = await brain(envWith(), { messages: [user("hi")] });
+    expect(res.headers.get("x-orlyn-source")).toBe("pollinations llama");
+    expect(await answerOf(res)).toBe("from llama");
+    expect(pollinations.models).toEqual(["openai", "mistral", "llama"]);
+    expect(pollinations.bodies[0]).toMatchObject({ model: "openai", stream: false });
+  });
+
+  it.each([
+    ["English", [user("hello")], BUSY.en],
+    ["Arabic at the end", [user("hello"), user("ازيك")], BUSY.ar],
+    ["Arabic only far from the end", [user("ازيك"), user("x".repeat(500))], BUSY.en],
+  ])("answers the busy text in %s when everything fails", async (_name, messages, text) => {
+    pollScript = () => ({ json: { choices: [{ message: { content: "" } }] } });
+    const res = await brain(envWith({ AI: fakeAi(() => "fail") }), { messages });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-orlyn-source")).toBe("fallback-text");
+    expect(await answerOf(res)).toBe(text);
+  });
+});
+
+describe("through the router in the runtime", () => {
+  it("streams the builder's answer with its source to the page", async () => {
+    const site = await startSite({
+      vars: { POLLINATIONS_TEXT_BASE: pollinations.url, GEMINI_API_BASE: gemini.url },
+      ai: () => ({ stream: ['data: {"response":"<!DOCTYPE html>"}\n\n', "data: [DONE]\n\n"] }),
+    });
+    try {
+      const res = await site.fetch("/api/chat", {
+        method: "POST",
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+        body: JSON.stringify({ messages: [user("build me a portfolio website")] }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("x-orlyn-source")).toBe(`build ${M.code}`);
+      expect(res.headers.get("access-control-allow-origin")).toBe("*");
+      expect(await answerOf(res)).toBe("<!DOCTYPE html>");
+      expect(site.aiCalls[0].input.messages[0].content).toBe(BUILD_SYS);
+    } finally {
+      await site.close();
+    }
+  });
+});
