@@ -454,7 +454,10 @@ describe("the built-in provider", () => {
 
   it("notes an empty stream, an empty answer and a failed connection", async () => {
     routes[site] = stream(sse([{ response: "" }]));
-    routes[keyless] = (req, res) => (JSON.parse(req.body).model === "openai" ? json(200, completion(""))(req, res) : res.socket?.destroy());
+    routes[keyless] = (req, res) => {
+      if (JSON.parse(req.body).model === "openai") return json(200, completion(""))(req, res);
+      res.socket?.destroy();
+    };
     const { error } = await collect("orlyn", "openai");
     const [first, second, third] = error!.message.split(", ");
     expect([first, second]).toEqual(["empty stream", "empty"]);
