@@ -75,7 +75,7 @@ class FakeAudio {
 }
 
 const AUDIO = new Uint8Array(800);
-function ttsAnswer(body: Uint8Array | string = AUDIO, type = "audio/mpeg", status = 200) {
+function ttsAnswer(body: Uint8Array<ArrayBuffer> | string = AUDIO, type = "audio/mpeg", status = 200) {
   return () => Promise.resolve(new Response(body, { status, headers: { "content-type": type } }));
 }
 
