@@ -1,6 +1,120 @@
+// Web search for fresh topics: Bing as RSS, then Google News RSS, then the Wikipedia search
+// API, each asked only while fewer than three results are held. Never fails towards the page.
 import type { Env } from "./env";
-import { notBuilt } from "./pending";
+import { setting } from "./env";
+import { isArabic, jsonBody, timeout } from "./reply";
+import { cutText } from "../lib/cut";
 
-export async function handleSearch(_url: URL, _env: Env): Promise<Response> {
-  return notBuilt();
+export type SearchResult = { title: string; url: string; snippet: string };
+
+const MAX_RESULTS = 6;
+const ENOUGH = 3;
+const QUERY_MAX = 200;
+
+const NEWS_WORDS = ["news", "latest", "today", "breaking", "headline", "أخبار", "اخبار", "آخر", "النهاردة"];
+const FILLER_WORDS = /\b(?:latest|news|about|today)\b/gi;
+const ITEM = /<item(?:\s[^>]*)?>([\s\S]*?)<\/item>/g;
+const TAG = /<[^>]*>/g;
+const CDATA = /<!\[CDATA\[|\]\]>/g;
+
+const BING_UA = "Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36";
+const NEWS_UA = "Mozilla/5.0 (Linux; Android 13) Chrome/130 Mobile Safari/537.36";
+
+/** Tags out first, then entities, the ampersand first, so "&amp;lt;" ends as "<". */
+export function clean(text: string): string {
+  return text
+    .replace(TAG, "")
+    .replaceAll("&amp;", "&")
+    .replaceAll("&quot;", '"')
+    .replaceAll("&#x27;", "'")
+    .replaceAll("&#39;", "'")
+    .replaceAll("&lt;", "<")
+    .replaceAll("&gt;", ">")
+    .trim();
+}
+
+const fieldPatterns = new Map<string, RegExp>();
+
+/** One element of an item, also when its start tag carries attributes (`<source url="…">`). */
+export function rssField(item: string, name: string): string {
+  let pattern = fieldPatterns.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`<${name}(?:\\s[^>]*?)?(?<!/)>([\\s\\S]*?)</${name}>`);
+    fieldPatterns.set(name, pattern);
+  }
+  const m = pattern.exec(item);
+  return m ? clean(m[1].replace(CDATA, "")) : "";
+}
+
+export function rssItems(xml: string): string[] {
+  return [...xml.matchAll(ITEM)].map((m) => m[1]);
+}
+
+async function getText(url: string, userAgent: string, ms: number): Promise<string> {
+  return timeout(
+    fetch(url, { headers: { "user-agent": userAgent } }).then((res) => res.text()),
+    ms,
+  );
+}
+
+async function fromBing(env: Env, q: string, results: SearchResult[]): Promise<void> {
+  const lower = q.toLowerCase();
+  const path = NEWS_WORDS.some((w) => lower.includes(w)) ? "/news/search" : "/search";
+  const xml = await getText(`${setting(env, "BING_BASE")}${path}?format=rss&q=${encodeURIComponent(q)}`, BING_UA, 12_000);
+  for (const item of rssItems(xml)) {
+    if (results.length >= MAX_RESULTS) break;
+    const url = rssField(item, "link");
+    if (!url) continue;
+    const date = rssField(item, "pubDate");
+    const snippet = (date ? cutText(date, 16) + " - " : "") + rssField(item, "description");
+    results.push({ title: rssField(item, "title"), url, snippet });
+  }
+}
+
+async function fromGoogleNews(env: Env, q: string, results: SearchResult[]): Promise<void> {
+  const text = q.replace(FILLER_WORDS, " ").trim() || q;
+  const region = isArabic(q) ? "hl=ar&gl=EG&ceid=EG:ar" : "hl=en-US&gl=US&ceid=US:en";
+  const xml = await getText(`${setting(env, "GOOGLE_NEWS_BASE")}/rss/search?q=${encodeURIComponent(text)}&${region}`, NEWS_UA, 10_000);
+  for (const item of rssItems(xml)) {
+    if (results.length >= MAX_RESULTS) break;
+    const url = rssField(item, "link");
+    if (!url) continue;
+    const snippet = cutText(rssField(item, "pubDate"), 16) + " - " + rssField(item, "source");
+    results.push({ title: rssField(item, "title"), url, snippet });
+  }
+}
+
+type WikiHit = { title?: unknown; snippet?: unknown };
+
+async function fromWikipedia(env: Env, q: string, results: SearchResult[]): Promise<void> {
+  const base = setting(env, isArabic(q) ? "WIKIPEDIA_AR_BASE" : "WIKIPEDIA_EN_BASE");
+  const url = `${base}/w/api.php?action=query&list=search&format=json&srlimit=5&srsearch=${encodeURIComponent(q)}`;
+  const body = JSON.parse(await getText(url, `OrlynBot/1.0 (${setting(env, "SITE_HOST")})`, 10_000));
+  const hits: unknown = body?.query?.search;
+  if (!Array.isArray(hits)) return;
+  for (const hit of hits.slice(0, 5) as WikiHit[]) {
+    if (typeof hit?.title !== "string" || !hit.title) continue;
+    results.push({
+      title: hit.title,
+      url: `${base}/wiki/${encodeURIComponent(hit.title.replaceAll(" ", "_"))}`,
+      snippet: clean(typeof hit.snippet === "string" ? hit.snippet : ""),
+    });
+  }
+}
+
+const SOURCES = [fromBing, fromGoogleNews, fromWikipedia];
+
+export async function handleSearch(url: URL, env: Env): Promise<Response> {
+  const results: SearchResult[] = [];
+  try {
+    const q = cutText(url.searchParams.get("q") ?? "", QUERY_MAX);
+    if (q.trim()) {
+      for (const source of SOURCES) {
+        if (results.length >= ENOUGH) break;
+        // A failing source ends only itself; what was found stays.
+        await source(env, q, results).catch(() => {});
+      }
+    }
+  } catch {}
+  return jsonBody({ results: results.slice(0, MAX_RESULTS) });
 }
