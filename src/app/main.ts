@@ -218,7 +218,7 @@ function wire(): void {
   });
   on("voiceEnd", "click", () => endVoice());
   on("voiceOrb", "click", () => {
-    if (callState() === "speaking") stopSpeaking();
+    if (callState() === "speak") stopSpeaking();
   });
   on("vcLang", "click", () => {
     const lang = flipCallLang();
