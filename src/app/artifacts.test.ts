@@ -318,6 +318,15 @@ describe("share links", () => {
     }
   });
 
+  it("refuses to make a link that could not point back to a web origin", async () => {
+    vi.stubGlobal("location", { origin: "null" });
+    try {
+      await expect(publishLink(ARABIC_PAGE)).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a repaint builds a fresh panel with the box hidden that links the same page", async () => {
     const message = reply(fenced(ARABIC_PAGE));
     const first = mount(message);

@@ -150,6 +150,8 @@ async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** The share link: the page compressed into the viewer's address fragment, never uploaded. */
 export async function publishLink(page: string): Promise<string> {
+  // A page opened from local files has no origin a link could point back to.
+  if (!/^https?:\/\//.test(location.origin)) throw new Error("no web origin for the link");
   const packed = await deflateRaw(new TextEncoder().encode(page));
   return location.origin + VIEWER + toBase64Url(packed);
 }
