@@ -1,2 +1,534 @@
-// Stub: the Code Canvas module fills this in.
-export function initTools(): void {}
+// Code Canvas: a three-text web project (page, style, script) with a sandboxed live preview,
+// kept on the device under one record; and the sidebar row that opens the three tools.
+import { S } from "./storage";
+import { TX } from "./translator";
+import { openDiff } from "./compare";
+import { openTerm } from "./terminal";
+
+export type CanvasKey = "html" | "css" | "js";
+export type CanvasFiles = { html: string; css: string; js: string };
+export type CanvasProject = { id: string; name: string; updated: number; files: CanvasFiles };
+export type CanvasState = { active: string; projects: CanvasProject[] };
+export type CanvasMode = "code" | "split" | "preview";
+
+export const CANVAS_KEY = "orlyn.canvas.v1";
+export const CANVAS_KEYS: CanvasKey[] = ["html", "css", "js"];
+const MODES: CanvasMode[] = ["code", "split", "preview"];
+// No allow-same-origin: the preview runs in an opaque origin, away from the page's storage.
+export const FRAME_SANDBOX = "allow-scripts allow-forms allow-modals allow-popups allow-pointer-lock";
+const TYPING_SAVE_MS = 400;
+const TOOL_OPEN_MS = 60;
+const RELABEL_MS = 80;
+
+const STARTER_HTML = `<!doctype html>
+<html>
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width,initial-scale=1">
+  <title>My page</title>
+</head>
+<body>
+  <h1>Hello from Orlyn</h1>
+  <p>Edit the code, then tap Run.</p>
+  <button id="b">Tap me</button>
+</body>
+</html>
+`;
+const STARTER_CSS = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#ffffff;color:#16161e}
+h1{color:#6b46ff}
+button{padding:10px 16px;border-radius:999px;border:1px solid #7c5cff;background:transparent;color:#16161e;font-size:15px}
+`;
+const STARTER_JS = `document.getElementById("b").addEventListener("click", function () {
+  alert("It works");
+});
+`;
+
+const HTML_START = /<html[\s>]/i;
+const HEAD_END = /<\/head>/i;
+const BODY_START = /<body[^>]*>/i;
+const BODY_END = /<\/body>/i;
+
+let state: CanvasState | null = null;
+let cvFile: CanvasKey = "html";
+let cvMode: CanvasMode = "split";
+let typingTimer: ReturnType<typeof setTimeout> | null = null;
+let hideArmed = false;
+let sheet: HTMLElement | null = null;
+
+const isArabic = () => S.lang === "ar";
+
+function newId(): string {
+  return "p" + Date.now().toString(36) + Math.floor(Math.random() * 99);
+}
+
+function projectName(n: number): string {
+  return (isArabic() ? "لوحة " : "Canvas ") + n;
+}
+
+export function cvBlank(n = 1): CanvasProject {
+  return { id: newId(), name: projectName(n), updated: Date.now(), files: { html: STARTER_HTML, css: STARTER_CSS, js: STARTER_JS } };
+}
+
+function freshState(): CanvasState {
+  const first = cvBlank(1);
+  return { active: first.id, projects: [first] };
+}
+
+// A record written by hand, an older build or a half-finished restore may lack a project's
+// texts or id; fill those in so every reader can take them as text.
+function repair(projects: unknown[]): CanvasProject[] {
+  return projects.map((item, i) => {
+    if (!item || typeof item !== "object") return cvBlank(i + 1);
+    const project = item as Partial<CanvasProject> & Record<string, unknown>;
+    if (typeof project.id !== "string" || !project.id) project.id = newId();
+    if (typeof project.name !== "string") project.name = projectName(i + 1);
+    if (!project.files || typeof project.files !== "object") project.files = { html: "", css: "", js: "" };
+    const files = project.files as Record<string, unknown>;
+    for (const key of CANVAS_KEYS) if (typeof files[key] !== "string") files[key] = "";
+    return project as CanvasProject;
+  });
+}
+
+/** The page's Code Canvas state, read from storage on the first call only. */
+export function cvLoad(): CanvasState {
+  if (state) return state;
+  try {
+    const raw = localStorage.getItem(CANVAS_KEY);
+    const parsed = raw === null ? null : JSON.parse(raw);
+    if (parsed && typeof parsed === "object" && Array.isArray(parsed.projects) && parsed.projects.length) {
+      parsed.projects = repair(parsed.projects);
+      state = parsed as CanvasState;
+    }
+  } catch {}
+  state ??= freshState();
+  return state;
+}
+
+/** Writes the state whole; throws when storage refuses, for the callers that report it. */
+export function cvStore(): void {
+  const current = cvLoad();
+  if (typingTimer) clearTimeout(typingTimer);
+  typingTimer = null;
+  localStorage.setItem(CANVAS_KEY, JSON.stringify(current));
+}
+
+export function cvSave(): void {
+  try {
+    cvStore();
+  } catch {}
+}
+
+export function cvCur(): CanvasProject {
+  const current = cvLoad();
+  return current.projects.find((p) => p.id === current.active) ?? current.projects[0];
+}
+
+/** One document showing the project. The texts go in by position, never through a pattern. */
+export function cvCompose(project: CanvasProject): string {
+  const files = (project?.files ?? {}) as Partial<CanvasFiles>;
+  const h = files.html ?? "";
+  const c = files.css ?? "";
+  const j = files.js ?? "";
+  const style = c ? "<style>" + c + "</style>" : "";
+  const script = j ? "<script>" + j + "</script>" : "";
+  if (!HTML_START.test(h)) {
+    return (
+      '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+      style +
+      "</head><body>" +
+      h +
+      script +
+      "</body></html>"
+    );
+  }
+  let page = h;
+  const headEnd = HEAD_END.exec(page);
+  if (headEnd) page = insertAt(page, headEnd.index, style);
+  else {
+    const bodyStart = BODY_START.exec(page);
+    if (bodyStart) page = insertAt(page, bodyStart.index + bodyStart[0].length, style);
+  }
+  const bodyEnd = BODY_END.exec(page);
+  return bodyEnd ? insertAt(page, bodyEnd.index, script) : page + script;
+}
+
+function insertAt(text: string, at: number, piece: string): string {
+  return text.slice(0, at) + piece + text.slice(at);
+}
+
+function lineCount(text: string): number {
+  let n = 1;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) n++;
+  return n;
+}
+
+// Typing not yet written must not be lost when the tab goes away.
+function armPageHide(): void {
+  if (hideArmed) return;
+  hideArmed = true;
+  const flush = () => {
+    if (typingTimer) cvSave();
+  };
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+}
+
+function scheduleSave(): void {
+  armPageHide();
+  if (typingTimer) clearTimeout(typingTimer);
+  typingTimer = setTimeout(() => {
+    typingTimer = null;
+    cvSave();
+  }, TYPING_SAVE_MS);
+}
+
+// ---- the sheet
+
+function button(cls: string, text: string, data?: [string, string], id?: string): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = cls;
+  b.textContent = text;
+  if (data) b.setAttribute(data[0], data[1]);
+  if (id) b.id = id;
+  return b;
+}
+
+function buildSheet(): HTMLElement {
+  const modal = document.createElement("div");
+  modal.id = "canvas";
+  modal.className = "modal";
+  modal.hidden = true;
+
+  const card = document.createElement("div");
+  card.className = "modal-card wide cv-card";
+
+  const head = document.createElement("div");
+  head.className = "sheet-head cv-head";
+  const title = document.createElement("h2");
+  title.className = "cv-title";
+  const modes = document.createElement("div");
+  modes.id = "cvModes";
+  modes.className = "cv-modes";
+  for (const mode of MODES) modes.append(button("tab", "", ["data-cvmode", mode]));
+  const run = button("cv-run", "", undefined, "cvRun");
+  const close = button("icon-btn", "✕", undefined, "cvClose");
+  close.setAttribute("aria-label", "Close");
+  const tools = document.createElement("div");
+  tools.className = "cv-tools";
+  tools.append(modes, run, close);
+  head.append(title, tools);
+
+  const fileRow = document.createElement("div");
+  fileRow.className = "cv-files";
+  const names: Record<CanvasKey, string> = { html: "index.html", css: "style.css", js: "app.js" };
+  for (const key of CANVAS_KEYS) fileRow.append(button("tab", names[key], ["data-cvfile", key]));
+  const select = document.createElement("select");
+  select.id = "cvProj";
+  select.setAttribute("data-notr", "");
+  const add = button("cv-new", "＋", undefined, "cvNew");
+  add.setAttribute("aria-label", "+");
+  const del = button("cv-del", "🗑", undefined, "cvDel");
+  del.setAttribute("aria-label", "-");
+  fileRow.append(select, add, del);
+
+  const body = document.createElement("div");
+  body.id = "cvBody";
+  body.className = "cv-body";
+  const code = document.createElement("textarea");
+  code.id = "cvCode";
+  code.className = "cv-code";
+  code.spellcheck = false;
+  code.setAttribute("autocapitalize", "off");
+  code.setAttribute("autocomplete", "off");
+  code.setAttribute("autocorrect", "off");
+  code.setAttribute("data-notr", "");
+  const frame = document.createElement("iframe");
+  frame.setAttribute("sandbox", FRAME_SANDBOX);
+  frame.id = "cvFrame";
+  frame.className = "cv-frame";
+  frame.title = "Preview";
+  body.append(code, frame);
+
+  const foot = document.createElement("div");
+  foot.className = "cv-foot";
+  const stat = document.createElement("span");
+  stat.id = "cvStat";
+  const hint = document.createElement("span");
+  hint.className = "cv-hint";
+  hint.textContent = "Ctrl+Enter";
+  foot.append(stat, hint);
+
+  card.append(head, fileRow, body, foot);
+  modal.append(card);
+
+  modal.addEventListener("click", (e) => {
+    if (e.target === modal) modal.hidden = true;
+  });
+  close.addEventListener("click", () => (modal.hidden = true));
+  run.addEventListener("click", () => cvRun());
+  modes.addEventListener("click", (e) => {
+    const mode = (e.target as Element | null)?.closest<HTMLElement>("[data-cvmode]")?.dataset.cvmode as CanvasMode | undefined;
+    if (!mode) return;
+    cvSetMode(mode);
+    cvSync();
+    if (mode !== "code") cvRun();
+  });
+  fileRow.addEventListener("click", (e) => {
+    const key = (e.target as Element | null)?.closest<HTMLElement>("[data-cvfile]")?.dataset.cvfile as CanvasKey | undefined;
+    if (!key) return;
+    cvSetFile(key);
+    cvSync();
+  });
+  select.addEventListener("change", () => {
+    cvLoad().active = select.value;
+    cvSync();
+    cvRun();
+  });
+  add.addEventListener("click", () => cvNew());
+  del.addEventListener("click", () => cvDelete());
+  code.addEventListener("input", () => onTyping(code));
+  code.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      cvRun();
+    } else if (e.key === "Tab" && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      e.preventDefault();
+      code.setRangeText("  ", code.selectionStart, code.selectionEnd, "end");
+      onTyping(code);
+    }
+  });
+
+  document.body.appendChild(modal);
+  return modal;
+}
+
+function onTyping(code: HTMLTextAreaElement): void {
+  const project = cvCur();
+  project.files[cvFile] = code.value;
+  project.updated = Date.now();
+  scheduleSave();
+  paintStat(code.value);
+}
+
+function paintStat(text: string): void {
+  const stat = document.getElementById("cvStat");
+  if (stat) stat.textContent = text ? String(lineCount(text)) : "";
+}
+
+function cvNew(): void {
+  const current = cvLoad();
+  const project = cvBlank(current.projects.length + 1);
+  current.projects.push(project);
+  current.active = project.id;
+  cvSave();
+  cvSync();
+  cvRun();
+}
+
+function cvDelete(): void {
+  const current = cvLoad();
+  if (current.projects.length <= 1) {
+    const project = cvBlank(1);
+    current.projects = [project];
+    current.active = project.id;
+  } else {
+    const gone = cvCur();
+    current.projects = current.projects.filter((p) => p !== gone);
+    current.active = current.projects[0].id;
+  }
+  cvSave();
+  cvSync();
+  cvRun();
+}
+
+/** Opens the Code Canvas sheet, building it on first use. */
+export function openCanvas(): void {
+  toolStyles();
+  if (!sheet?.isConnected) sheet = buildSheet();
+  cvLoad();
+  const title = sheet.querySelector(".cv-title");
+  if (title) title.textContent = TX("Code Canvas", "نافذة الكود");
+  const run = sheet.querySelector("#cvRun");
+  if (run) run.textContent = TX("Run", "تشغيل");
+  const labels: Record<CanvasMode, [string, string]> = { code: ["Code", "الكود"], split: ["Split", "جنب لجنب"], preview: ["Preview", "معاينة"] };
+  for (const b of Array.from(sheet.querySelectorAll<HTMLElement>("[data-cvmode]"))) {
+    const pair = labels[b.dataset.cvmode as CanvasMode];
+    if (pair) b.textContent = TX(pair[0], pair[1]);
+  }
+  sheet.hidden = false;
+  cvSync();
+  cvRun();
+}
+
+/** Repaints the sheet from the state; parts not built yet are left alone. */
+export function cvSync(): void {
+  const current = cvLoad();
+  const project = cvCur();
+  const select = document.getElementById("cvProj") as HTMLSelectElement | null;
+  if (select) {
+    select.replaceChildren(
+      ...current.projects.map((p) => {
+        const option = document.createElement("option");
+        option.value = p.id;
+        option.textContent = p.name;
+        option.selected = p === project;
+        return option;
+      }),
+    );
+    select.value = project.id;
+  }
+  const text = project.files[cvFile] ?? "";
+  const code = document.getElementById("cvCode") as HTMLTextAreaElement | null;
+  if (code && code.value !== text) code.value = text;
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>("#canvas [data-cvfile]"))) b.classList.toggle("active", b.dataset.cvfile === cvFile);
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>("#canvas [data-cvmode]"))) b.classList.toggle("active", b.dataset.cvmode === cvMode);
+  const body = document.getElementById("cvBody");
+  if (body) body.dataset.mode = cvMode;
+  paintStat(text);
+}
+
+/** Puts the active project's document into the preview frame. */
+export function cvRun(): void {
+  const frame = document.getElementById("cvFrame") as HTMLIFrameElement | null;
+  if (!frame) return;
+  if (!frame.hasAttribute("sandbox")) frame.setAttribute("sandbox", FRAME_SANDBOX);
+  frame.srcdoc = cvCompose(cvCur());
+}
+
+export function cvSetFile(key: CanvasKey): void {
+  if (CANVAS_KEYS.includes(key)) cvFile = key;
+}
+
+export function cvSetMode(mode: CanvasMode): void {
+  if (MODES.includes(mode)) cvMode = mode;
+}
+
+// ---- the sidebar tool row
+
+const SVG_OPEN = '<svg class="ic" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">';
+export const TICO: Record<"code" | "diff" | "term", string> = {
+  code: SVG_OPEN + '<path d="M9 7l-5 5 5 5"/><path d="M15 7l5 5-5 5"/></svg>',
+  diff: SVG_OPEN + '<path d="M8 4v16"/><path d="M5 7h6"/><path d="M16 4v16"/><path d="M13 17h6"/></svg>',
+  term: SVG_OPEN + '<path d="M5 8l4 4-4 4"/><path d="M12 17h7"/></svg>',
+};
+
+const TOOLS: { id: string; icon: keyof typeof TICO; label: [string, string]; open: () => void }[] = [
+  { id: "canvasBtn", icon: "code", label: ["Code Canvas", "نافذة الكود"], open: () => openCanvas() },
+  { id: "diffBtn", icon: "diff", label: ["File comparison", "مقارنة ملفات"], open: () => openDiff() },
+  { id: "termBtn", icon: "term", label: ["Terminal", "تيرمينال"], open: () => openTerm() },
+];
+
+export function buildTools(): void {
+  const sidebar = document.getElementById("sidebar");
+  if (!sidebar) return;
+  let row = document.getElementById("toolRow");
+  if (!row) {
+    row = document.createElement("div");
+    row.id = "toolRow";
+    row.className = "tool-row";
+    for (const tool of TOOLS) {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.id = tool.id;
+      b.className = "tool-btn";
+      // Our own constant drawing, never outside text.
+      b.innerHTML = TICO[tool.icon];
+      const label = document.createElement("span");
+      label.className = "tool-label";
+      b.append(label);
+      b.addEventListener("click", () => {
+        try {
+          document.getElementById("sideClose")?.click();
+        } catch {}
+        setTimeout(tool.open, TOOL_OPEN_MS);
+      });
+      row.append(b);
+    }
+    const before = sidebar.querySelector(".dl-btn") ?? sidebar.querySelector(".side-foot");
+    if (before?.parentNode) before.parentNode.insertBefore(row, before);
+    else sidebar.append(row);
+  }
+  for (const tool of TOOLS) {
+    const label = row.querySelector(`#${tool.id} .tool-label`);
+    if (label) label.textContent = TX(tool.label[0], tool.label[1]);
+  }
+}
+
+export function initTools(): void {
+  buildTools();
+  document.getElementById("setLang")?.addEventListener("change", () => setTimeout(buildTools, RELABEL_MS));
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape") return;
+    for (const id of ["canvas", "diff"]) {
+      const shown = document.getElementById(id);
+      if (shown && !shown.hidden) shown.hidden = true;
+    }
+  });
+}
+
+// ---- looks shared by the three tools
+
+const TOOL_CSS = `
+.tool-btn .ic { width: 18px; height: 18px; vertical-align: -4px; margin-inline-end: 4px; }
+.cv-card, .df-card, .tm-card { display: flex; flex-direction: column; gap: 8px; }
+.cv-tools, .df-tools { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
+.cv-modes { display: flex; gap: 2px; }
+.cv-run, .df-go, .cv-new, .cv-del { border: 1px solid var(--line); background: var(--panel2); border-radius: 10px; padding: 6px 12px; }
+.cv-run, .df-go { background: var(--accent); border-color: var(--accent); color: #fff; }
+.cv-files { display: flex; align-items: center; gap: 4px; flex-wrap: wrap; }
+.cv-files select { margin-inline-start: auto; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 5px 8px; max-width: 40%; }
+.cv-body { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; height: min(62dvh, 560px); }
+.cv-body[data-mode="code"] { grid-template-columns: 1fr; }
+.cv-body[data-mode="code"] .cv-frame { display: none; }
+.cv-body[data-mode="preview"] { grid-template-columns: 1fr; }
+.cv-body[data-mode="preview"] .cv-code { display: none; }
+.cv-code { width: 100%; min-height: 0; resize: none; box-sizing: border-box; border: 1px solid var(--line); border-radius: 12px; background: var(--bg2); padding: 10px; font: 13px/1.5 ui-monospace, Menlo, Consolas, monospace; tab-size: 2; direction: ltr; text-align: left; white-space: pre; }
+.cv-frame { width: 100%; height: 100%; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
+.cv-foot, .df-foot { display: flex; justify-content: space-between; color: var(--muted); font-size: 12px; }
+@media (max-width: 640px) {
+  .cv-body[data-mode="split"] { grid-template-columns: 1fr; grid-template-rows: 1fr 1fr; }
+  .df-grid { grid-template-columns: 1fr !important; }
+}
+.df-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
+.df-grid .cv-code { height: 180px; }
+.df-out { max-height: 40dvh; overflow: auto; border: 1px solid var(--line); border-radius: 12px; font: 12.5px/1.5 ui-monospace, Menlo, Consolas, monospace; direction: ltr; text-align: left; }
+.df-row { white-space: pre-wrap; word-break: break-word; padding: 0 8px; }
+.df-row .m { display: inline-block; width: 1.4em; color: var(--muted); }
+.df-row.add { background: color-mix(in srgb, var(--ok) 16%, transparent); }
+.df-row.del { background: color-mix(in srgb, var(--danger) 16%, transparent); }
+.df-empty { padding: 14px; color: var(--muted); }
+.tm-card { height: min(86dvh, 720px); }
+.tm-prev { height: 34%; min-height: 120px; }
+.tm-prev iframe { width: 100%; height: 100%; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
+.tm-log { flex: 1; min-height: 0; overflow: auto; direction: ltr; text-align: left; font: 12.5px/1.5 ui-monospace, Menlo, Consolas, monospace; background: var(--bg2); border: 1px solid var(--line); border-radius: 12px; padding: 8px; }
+.tm-b { white-space: pre-wrap; word-break: break-word; margin: 2px 0 6px; }
+.tm-cmd { color: var(--accent); cursor: pointer; }
+.tm-err { color: var(--danger); }
+.tm-note { color: var(--muted); }
+.tm-badge { font-size: 11px; border: 1px solid var(--line); border-radius: 999px; padding: 0 6px; color: var(--muted); }
+.tm-ask button, .tm-diffrow button { margin: 4px 6px 0 0; border: 1px solid var(--line); border-radius: 8px; background: var(--panel2); padding: 2px 10px; }
+.tm-ask .tm-yes { background: var(--accent); color: #fff; border-color: var(--accent); }
+.tm-diff { border: 1px solid var(--line); border-radius: 10px; padding: 6px; }
+.tm-diffhead { font-weight: 600; }
+.tm-dl { white-space: pre-wrap; }
+.tm-dl .tm-mk { display: inline-block; width: 1.4em; }
+.tm-add { background: color-mix(in srgb, var(--ok) 16%, transparent); }
+.tm-del { background: color-mix(in srgb, var(--danger) 16%, transparent); }
+.tm-undone { opacity: 0.5; }
+.tm-form { display: flex; align-items: center; gap: 6px; }
+.tm-form input { flex: 1; min-width: 0; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 8px 10px; font-family: ui-monospace, Menlo, Consolas, monospace; direction: ltr; }
+.tm-form button { border: 1px solid var(--line); border-radius: 10px; background: var(--panel2); padding: 7px 12px; }
+`;
+
+/** The tools' own looks, added once when the first of them opens. */
+export function toolStyles(): void {
+  if (document.getElementById("toolStyles")) return;
+  const style = document.createElement("style");
+  style.id = "toolStyles";
+  style.textContent = TOOL_CSS;
+  document.head.appendChild(style);
+}
+
