@@ -263,8 +263,8 @@ function wire(): void {
   });
 
   on("exportBtn", "click", () => (activeChat() ? exportChat() : notice("مفيش محادثة")));
-  on("exportAll", "click", () => {
-    download(`orlyn-backup-${todayKey()}.json`, JSON.stringify(exportState(), null, 2), "application/json");
+  on("exportAll", "click", async () => {
+    download(`orlyn-backup-${todayKey()}.json`, JSON.stringify(await exportState(), null, 2), "application/json");
   });
   on("importAll", "click", () => $<HTMLInputElement>("#importFile")?.click());
   on("importFile", "change", () => void onImportFile());

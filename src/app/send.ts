@@ -303,10 +303,16 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
   for (const step of availableChain(text)) {
     const handle = new AbortController();
     setCurrentAbort(handle);
+    // Nothing but white space from an earlier step: the next one starts clean.
+    gathered = "";
+    reply.content = "";
     const messages = buildMessages(chat);
     try {
       for await (const piece of callProvider(step.provider, step.model, messages, handle.signal)) {
         gathered += piece;
+        // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
+        reply.content = gathered;
+        save();
         if (md) md.innerHTML = streamView(gathered);
         scrollBottom(false);
       }
