@@ -3,7 +3,13 @@ import { $, toast } from "./dom";
 import {
   S,
   activeChat,
+  addFolder,
   exportState,
+  holdSettings,
+  removeFolder,
+  renameFolder,
+  restoreState,
+  setChatFolder,
   loadChats,
   loadSettings,
   newChat,
@@ -328,6 +334,16 @@ loadSettings();
 buildTranslator();
 (window as any).trText = trText;
 (window as any).toast = toast;
+// What the feature packs may do with the user's records: read them, edit folders, restore.
+(window as any).orlynStore = Object.freeze({
+  read: exportState,
+  addFolder,
+  renameFolder,
+  removeFolder,
+  setChatFolder,
+  restore: restoreState,
+  hold: holdSettings,
+});
 onReady(() => {
   try {
     initTools();

@@ -2,11 +2,20 @@
 // Miniflare), with the static files of public/, a local key-value store and, when a script is
 // given, a stand-in for the AI model runner that records its calls.
 import { Miniflare } from "miniflare";
+import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
+import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+// The project root: the nearest folder with a package.json, so that this also works when bundled
+// elsewhere (benchmarks run from a temporary bundle).
+function projectRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, "package.json")) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
+export const ROOT = projectRoot();
 export const PUBLIC = join(ROOT, "public");
 
 export type AiCall = { model: string; input: Record<string, any>; options?: Record<string, any> };
