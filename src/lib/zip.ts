@@ -99,5 +99,5 @@ export function storedZip(entries: ZipEntry[]): Uint8Array {
 export function makeZip(files: [string, string][]): Blob {
   const enc = new TextEncoder();
   const bytes = storedZip(files.map(([name, text]) => ({ name, data: enc.encode(text) })));
-  return new Blob([bytes as BlobPart], { type: "application/zip" });
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/zip" });
 }

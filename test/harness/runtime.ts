@@ -160,6 +160,21 @@ async function answerAi(answer: AiAnswer): Promise<Response> {
   return new Response(body, { headers: { "x-ai-kind": "stream" } });
 }
 
+// Every outside service the worker may call points at a closed loopback port unless a test gives
+// its simulator, so that no test ever reaches beyond this machine.
+const CLOSED = "http://127.0.0.1:9";
+export const OUTSIDE_DEFAULTS: Record<string, string> = {
+  GEMINI_API_BASE: CLOSED,
+  POLLINATIONS_TEXT_BASE: CLOSED,
+  POLLINATIONS_IMAGE_BASE: CLOSED,
+  GOOGLE_TTS_BASE: CLOSED,
+  BING_BASE: CLOSED,
+  GOOGLE_NEWS_BASE: CLOSED,
+  WIKIPEDIA_EN_BASE: CLOSED,
+  WIKIPEDIA_AR_BASE: CLOSED,
+  DOWNLOAD_BASE: CLOSED,
+};
+
 export async function startSite(options: SiteOptions = {}): Promise<Site> {
   const aiCalls: AiCall[] = [];
   const ai = options.ai;
@@ -172,7 +187,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
         modules: true,
         scriptPath: join(PUBLIC, "_worker.js"),
         compatibilityDate: "2026-04-01",
-        bindings: options.vars ?? {},
+        bindings: { ...OUTSIDE_DEFAULTS, ...options.vars },
         kvNamespaces: options.kv === false ? [] : ["ORLYN_KV"],
         serviceBindings: {
           ASSETS: serveAsset,
