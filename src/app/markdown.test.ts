@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "./strings";
+import { PAYLOADS } from "./hostile.fixture";
 
 const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
@@ -93,6 +94,11 @@ const SAMPLES = [
   "- item\n\n  \n### h\n>q\n\n```\n```\n\n* * *\n**x\ny**\n",
 ];
 
+function view(s: ReturnType<typeof mdStream>, text: string): string {
+  const tail = mdStep(s, text);
+  return s.chunks.map((c) => c.html).join("") + tail;
+}
+
 function streamed(text: string, sizes: number[]): string {
   const s = mdStream();
   let at = 0;
@@ -100,8 +106,7 @@ function streamed(text: string, sizes: number[]): string {
   for (let i = 0; at < text.length; i++) {
     at = Math.min(text.length, at + sizes[i % sizes.length]);
     const prefix = text.slice(0, at);
-    const tail = mdStep(s, prefix);
-    out = s.chunks.map((c) => c.html).join("") + tail;
+    out = view(s, prefix);
     expect(ids(out), JSON.stringify(prefix)).toBe(ids(mdToHtml(prefix)));
   }
   return out;
@@ -128,8 +133,20 @@ describe("streaming renderer", () => {
     mdStep(s, "a\n\n```js\nx\n\ny\n\n");
     const before = s.chunks.length;
     expect(before).toBeGreaterThan(1);
-    const tail = mdStep(s, "a\n\n```js\nx\n\ny\n\n```");
-    expect(ids(s.chunks.map((c) => c.html).join("") + tail)).toBe(`<p>a</p>${block("js", "x\n\ny\n")}`);
+    expect(ids(view(s, "a\n\n```js\nx\n\ny\n\n```"))).toBe(`<p>a</p>${block("js", "x\n\ny\n")}`);
+  });
+
+  it("goes back to a shorter text keeping what ends within it", () => {
+    const s = mdStream();
+    const long = "# a\n\n```js\nx\n```\npara\n\n```py\ny\n\nz";
+    mdStep(s, long);
+    const kept = s.chunks.slice(0, 3);
+    for (const cut of [long.length - 3, 20, 9, 2]) {
+      const short = long.slice(0, cut);
+      expect(ids(view(s, short)), short).toBe(ids(mdToHtml(short)));
+      if (cut >= kept[0].end) expect(s.chunks[0]).toBe(kept[0]);
+      expect(ids(view(s, long))).toBe(ids(mdToHtml(long)));
+    }
   });
 
   it("starts again when the text is not a continuation", () => {
@@ -167,36 +184,6 @@ function expectOnlyGrammar(html: string): void {
   }
 }
 
-const PAYLOADS = [
-  "<script>__pwned=1</script>", "<SCRIPT SRC=//x.test/x.js></SCRIPT>", "<scr<script>ipt>__pwned=1</scr</script>ipt>",
-  "<img src=x onerror=__pwned=1>", "<svg onload=__pwned=1>", "<svg><animate onbegin=__pwned=1 attributeName=x dur=1s>",
-  "<style>body{display:none}</style>", '<link rel=stylesheet href="http://x.test/a.css">', "<iframe src=\"javascript:__pwned=1\">",
-  '<object data="javascript:__pwned=1">', "<embed src=javascript:__pwned=1>", "<form action=javascript:__pwned=1><button>x</button></form>",
-  "<input autofocus onfocus=__pwned=1>", "<details open ontoggle=__pwned=1>", "<body onload=__pwned=1>",
-  '<meta http-equiv="refresh" content="0;url=javascript:__pwned=1">', '<base href="javascript:/">', "<x onpointerenter=__pwned=1>x</x>",
-  '"><script>__pwned=1</script>', "'><img src=x onerror=__pwned=1>", '" onmouseover="__pwned=1', "' onmouseover='__pwned=1",
-  '<a href="javascript:__pwned=1">x</a>', "<a href=http://a.test onclick=__pwned=1>x</a>", "<math><mi xlink:href=\"javascript:__pwned=1\">x</mi></math>",
-  "[x](javascript:__pwned=1)", "[x](JaVaScRiPt:__pwned=1)", "[x]( javascript:__pwned=1)", "[x](data:text/html,<script>__pwned=1</script>)",
-  "[x](data:text/html;base64,PHNjcmlwdD4=)", "[x](vbscript:msgbox(1))", "[x](//evil.test)", "[x](http:javascript:__pwned=1)",
-  '[x](http://a.test/" onmouseover="__pwned=1)', '[x](http://a.test"onmouseover="__pwned=1")', "[x](https://a.test/\"><img src=x onerror=__pwned=1>)",
-  "[x](http://a.test/**b**)", "[x](http://a.test/`c`)", "[x](http://a.test/(*e*))", "[[x](http://a.test)](javascript:__pwned=1)",
-  "[x]([y](javascript:1))", "[`x`](http://a`\"onclick=__pwned=1`)", "[<img src=x onerror=__pwned=1>](http://a.test)",
-  "[see http://b.test](http://a.test)", 'http://a.test/"onmouseover="__pwned=1', "http://a.test/<script>__pwned=1</script>",
-  "https://a.test/?a=<b>&c=\"d\"&e='f'", "http://a.test/&quot;onclick=&quot;x", "javascript:__pwned=1", "vbscript:msgbox(1)",
-  "data:text/html,<script>__pwned=1</script>", "mailto:a@b.test", "&lt;script&gt;__pwned=1&lt;/script&gt;",
-  "&#60;script&#62;__pwned=1&#60;/script&#62;", "&#x3C;img src=x onerror=__pwned=1&#x3E;", "&amp;lt;b&amp;gt;", "&", "&#", "&#x;",
-  "&#0;", "&nbsp;&lt", "<!--", "--><script>__pwned=1</script>", "<![CDATA[<script>__pwned=1</script>]]>", "<?xml version=\"1.0\"?>",
-  "**<b onclick=__pwned=1>x</b>**", "*<i onclick=__pwned=1>x</i>*", "***x***", "**a *b* c**", "* **x** *", "**`<img onerror=1>`**",
-  "`<script>__pwned=1</script>`", "`` `<img src=x onerror=1>` ``", "```html\n<script>__pwned=1</script>\n```",
-  '```js" onclick="__pwned=1\ncode\n```', "```<img src=x onerror=__pwned=1>\nx\n```", "```\n</code></pre><script>__pwned=1</script>\n```",
-  "``` unclosed <script>__pwned=1</script>", "````\n<b>x</b>\n````", "```\n```<svg onload=1>```\n```", "# <h1 onclick=__pwned=1>x</h1>",
-  "> <blockquote onclick=__pwned=1>", "- <li onclick=__pwned=1>", "1. <ol onclick=__pwned=1>", "--- <hr onclick=1>",
-  "\u202e<script>__pwned=1</script>\u202c", "http://exa\u200bmple.test/<svg/onload=1>", "[x](http://a\u0000b)", "java\u0000script:__pwned=1",
-  "\u2066[x](javascript:1)\u2069", "\uFF1Cscript\uFF1E__pwned=1\uFF1C/script\uFF1E", "\uD800<script>", "{{constructor.constructor('__pwned=1')()}}",
-  "'';!--\"<XSS>=&{()}", "%3Cscript%3E__pwned=1%3C/script%3E", "\\u003cscript\\u003e", "<noscript><p title=\"</noscript><img src=x onerror=__pwned=1>\">",
-  "<template><script>__pwned=1</script></template>", "<textarea></textarea><script>__pwned=1</script>", "<title></title><script>__pwned=1</script>",
-  "<a href=\"http://a.test\" target=_self>x</a>", "<button data-copy-code=\"x\" onclick=__pwned=1>",
-];
 const CONTEXTS: [string, (p: string) => string][] = [
   ["plain", (p) => p],
   ["in a paragraph", (p) => `before ${p} after\nnext line ${p}`],
@@ -220,7 +207,7 @@ describe("hostile input", () => {
       expectOnlyGrammar(html);
       const s = mdStream();
       for (let at = 1; at <= source.length; at += 5) mdStep(s, source.slice(0, at));
-      expectOnlyGrammar(s.chunks.map((c) => c.html).join("") + mdStep(s, source));
+      expectOnlyGrammar(view(s, source));
     }
   });
 

@@ -143,7 +143,7 @@ export function pruneCodeCache(): void {
 }
 
 /** A finished piece of a reply's markup: the text before `end` renders to `html` whatever follows. */
-export type MdChunk = { end: number; html: string };
+export type MdChunk = { end: number; html: string; code?: boolean };
 
 /**
  * Markup of a text that grows at its end, without rendering the settled part again. The settled
@@ -170,9 +170,25 @@ export function mdStream(): MdStream {
 
 const cutOf = (s: MdStream) => (s.chunks.length ? s.chunks[s.chunks.length - 1].end : 0);
 
-/** Brings the stream up to `text` and returns the markup of its unsettled tail. */
+/** Goes back to a shorter text, keeping the pieces that end within it. */
+function rewind(s: MdStream, length: number): void {
+  while (s.chunks.length && cutOf(s) > length) s.chunks.pop();
+  let at = s.chunks.length - 1;
+  while (at >= 0 && !s.chunks[at].code) at--;
+  s.pos = s.from = at >= 0 ? s.chunks[at].end : 0;
+  s.open = -1;
+  s.line = cutOf(s);
+}
+
+/**
+ * Brings the stream up to `text` and returns the markup of its unsettled tail. A text that is
+ * neither a continuation nor a shortening of the last one starts the stream again.
+ */
 export function mdStep(s: MdStream, text: string): string {
-  if (!text.startsWith(s.text)) Object.assign(s, mdStream());
+  if (!text.startsWith(s.text)) {
+    if (s.text.startsWith(text)) rewind(s, text.length);
+    else Object.assign(s, mdStream());
+  }
   s.text = text;
   for (;;) {
     if (s.open < 0) {
@@ -194,7 +210,7 @@ export function mdStep(s: MdStream, text: string): string {
     const m = FENCE_AT.exec(text)!;
     if (cut < s.open) s.chunks.push({ end: s.open, html: mdBlocks(text.slice(cut, s.open)) });
     s.pos = s.open + m[0].length;
-    s.chunks.push({ end: s.pos, html: codeBlock(m[1], m[2]) });
+    s.chunks.push({ end: s.pos, html: codeBlock(m[1], m[2]), code: true });
     s.open = -1;
     s.from = s.line = s.pos;
   }

@@ -1,0 +1,148 @@
+// Streaming a long reply: the cost of painting one piece should not grow with the length already
+// painted. A 60 KB reply with fences, lists and links goes into the page in 3,000 pieces; the
+// figure is the mean time per piece over the last 300 pieces divided by that over the first 300,
+// for our painter and for re-rendering the whole reply at every piece (the baseline).
+//
+//   node scripts/run-ts.mjs bench/markdown.ts
+//
+// The page figures come from Debian's Chromium (skipped when it is missing); the string figures
+// from Node alone.
+import { build } from "esbuild";
+import { createServer } from "node:http";
+import { existsSync } from "node:fs";
+import { CHROMIUM, launch, openPage } from "../test/harness/browser";
+import { mdStep, mdStream, mdToHtml } from "../src/app/markdown";
+
+const PIECES = 3000;
+const WINDOW = 300;
+
+function reply(size: number): string {
+  const parts: string[] = [];
+  for (let i = 0, length = 0; length < size; i++) {
+    const part =
+      `## Part ${i}\n\nThis paragraph has **bold words**, *a stress*, \`inline code\` and a [link](https://example.com/docs/${i}?a=1&b=2),\n` +
+      `then a bare address http://example.org/p/${i} and a second line of plain text to read.\n\n` +
+      `- first item with [a guide](https://guide.example.net/${i})\n- second item with \`x = ${i}\`\n* third item\n\n` +
+      `1. step one\n2. step two\n\n` +
+      "```js\n" +
+      `function part${i}(a, b) {\n  if (a < b && b > 0) return a * b;\n\n  return "<p>" + a + "</p>";\n}\n` +
+      "```\n\n" +
+      `> A quote for part ${i}.\n\n---\n\n`;
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join("").slice(0, size);
+}
+
+function pieces(text: string, count: number): string[] {
+  const size = Math.ceil(text.length / count);
+  const out: string[] = [];
+  for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
+  return out;
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const ratio = (times: number[]) => mean(times.slice(-WINDOW)) / mean(times.slice(0, WINDOW));
+const fmt = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
+
+function line(name: string, times: number[]): void {
+  console.log(`${name}: first ${WINDOW} ${fmt(mean(times.slice(0, WINDOW)))}/piece, last ${WINDOW} ${fmt(mean(times.slice(-WINDOW)))}/piece, ratio ${ratio(times).toFixed(2)}`);
+}
+
+function stringRun(parts: string[], paint: (text: string) => string): { times: number[]; html: string } {
+  const times: number[] = [];
+  let text = "";
+  let html = "";
+  for (const piece of parts) {
+    text += piece;
+    const start = performance.now();
+    html = paint(text);
+    times.push(performance.now() - start);
+  }
+  return { times, html };
+}
+
+const PAGE_ENTRY = `
+import { mdToHtml } from "./src/app/markdown";
+import { paintStream } from "./src/app/views";
+window.__bench = { mdToHtml, paintStream };
+`;
+
+async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[]; same: boolean } | null> {
+  if (!existsSync(CHROMIUM)) return null;
+  const bundle = await build({
+    stdin: { contents: PAGE_ENTRY, resolveDir: process.cwd(), loader: "ts" },
+    bundle: true,
+    format: "iife",
+    write: false,
+    define: { __BUILD__: '"bench"' },
+    logLevel: "silent",
+  });
+  const script = bundle.outputFiles[0].text;
+  const html = `<!doctype html><meta charset="utf-8"><style>.md{width:720px;font:15px/1.5 sans-serif}</style>` +
+    `<div id="messages"><div class="msg ai"><div class="bubble"><div class="md"></div></div></div></div><script src="/b.js"></script>`;
+  const server = createServer((req, res) => {
+    const js = req.url === "/b.js";
+    res.writeHead(200, { "content-type": js ? "text/javascript" : "text/html" });
+    res.end(js ? script : html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as { port: number }).port;
+  const browser = await launch();
+  try {
+    const { page } = await openPage(browser);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    return await page.evaluate((parts) => {
+      const { mdToHtml, paintStream } = (window as any).__bench;
+      const md = document.querySelector<HTMLElement>(".md")!;
+      const run = (paint: (text: string) => void) => {
+        md.replaceChildren();
+        const times: number[] = [];
+        let text = "";
+        for (const piece of parts) {
+          text += piece;
+          const start = performance.now();
+          paint(text);
+          void md.offsetHeight;
+          times.push(performance.now() - start);
+        }
+        return { times, text };
+      };
+      const full = (text: string) => (md.innerHTML = mdToHtml(text) + '<span class="caret"></span>');
+      const ours = (text: string) => paintStream(md, text);
+      run(ours);
+      run(full);
+      const a = run(ours);
+      const painted = md.innerHTML.replace('<span class="caret"></span>', "");
+      const strip = (h: string) => h.replace(/\bc[0-9a-z]{12}\b/g, "ID");
+      const same = strip(painted) === strip(mdToHtml(a.text));
+      const b = run(full);
+      return { ours: a.times, full: b.times, same };
+    }, parts);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const text = reply(60 * 1024);
+const parts = pieces(text, PIECES);
+console.log(`reply ${text.length} characters in ${parts.length} pieces`);
+
+const page = await pageRun(parts);
+if (page) {
+  line("page, our painter", page.ours);
+  line("page, whole re-render (baseline)", page.full);
+  console.log(`page, final markup equals mdToHtml of the whole text: ${page.same ? "yes" : "NO"}`);
+} else {
+  console.log(`page figures skipped: no Chromium at ${CHROMIUM}`);
+}
+
+const stream = mdStream();
+const ours = stringRun(parts, (t) => mdStep(stream, t));
+const full = stringRun(parts, (t) => mdToHtml(t));
+const settled = stream.chunks.map((c) => c.html).join("") + ours.html;
+line("string, incremental renderer", ours.times);
+line("string, whole render (baseline)", full.times);
+console.log(`string, final markup equals mdToHtml of the whole text: ${ids(settled) === ids(full.html) ? "yes" : "NO"}`);
