@@ -247,6 +247,7 @@ function buildSheet(): HTMLElement {
   code.setAttribute("data-notr", "");
   const frame = document.createElement("iframe");
   frame.setAttribute("sandbox", FRAME_SANDBOX);
+  frame.srcdoc = "";
   frame.id = "cvFrame";
   frame.className = "cv-frame";
   frame.title = "Preview";
@@ -296,7 +297,9 @@ function buildSheet(): HTMLElement {
       cvRun();
     } else if (e.key === "Tab" && !e.ctrlKey && !e.metaKey && !e.altKey) {
       e.preventDefault();
-      code.setRangeText("  ", code.selectionStart, code.selectionEnd, "end");
+      const at = code.selectionStart;
+      code.setRangeText("  ", at, code.selectionEnd, "end");
+      code.setSelectionRange(at + 2, at + 2);
       onTyping(code);
     }
   });

@@ -173,6 +173,7 @@ function ensureSheet(): HTMLElement {
   const frame = document.createElement("iframe");
   // The sandbox comes first, so no document ever runs in this frame without it.
   frame.setAttribute("sandbox", FRAME_SANDBOX);
+  frame.srcdoc = "";
   frame.id = "termFrame";
   frame.title = "Run";
   prev.append(frame);
