@@ -1,4 +1,23 @@
-// Stub: the strings module fills this in.
+// The chat client's keyed strings: Egyptian Arabic and English under the same keys.
+import data from "./dict.json";
+import { S } from "./storage";
+
+type Lang = "ar" | "en";
+
+export const DICT: Readonly<Record<Lang, Readonly<Record<string, string>>>> = data;
+
+function own(record: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/**
+ * The keyed string for the interface language, read at each call. A pack language gets English,
+ * which the page translator carries on into the pack language when the text is painted.
+ */
 export function t(key: string): string {
-  return key;
+  const lang = String(S?.lang ?? "");
+  const mine = Object.hasOwn(DICT, lang) ? own(DICT[lang as Lang], key) : undefined;
+  if (mine !== undefined) return mine;
+  if (lang === "ar") return own(DICT.ar, key) ?? key;
+  return own(DICT.en, key) ?? own(DICT.ar, key) ?? key;
 }
