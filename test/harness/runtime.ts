@@ -37,6 +37,9 @@ export type SiteOptions = {
   ai?: AiScript;
   kv?: boolean;
   port?: number;
+  /** Adds the worker "ai-reader", which answers a posted { model, input } with the stand-in's
+   *  own answer, read through the same binding the site worker uses (benchmarks compare). */
+  reader?: boolean;
 };
 
 export type Site = {
@@ -126,6 +129,16 @@ export default class extends WorkerEntrypoint {
 }
 `;
 
+const AI_READER = `
+export default {
+  async fetch(req, env) {
+    const { model, input } = await req.json();
+    const out = await env.AI.run(model, input);
+    return out instanceof ReadableStream ? new Response(out) : Response.json(out);
+  }
+}
+`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function answerAi(answer: AiAnswer): Promise<Response> {
@@ -194,6 +207,17 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
           ...(ai ? { AI: "ai-standin" } : {}),
         },
       },
+      ...(ai && options.reader
+        ? [
+            {
+              name: "ai-reader",
+              modules: true,
+              script: AI_READER,
+              compatibilityDate: "2026-04-01",
+              serviceBindings: { AI: "ai-standin" },
+            },
+          ]
+        : []),
       ...(ai
         ? [
             {
