@@ -4,6 +4,7 @@ import { S } from "./storage";
 import { toast } from "./dom";
 import { crc32, makeZip } from "../lib/zip";
 import { toBase64Url } from "../lib/base64url";
+import { joinBytes } from "../lib/bytes";
 
 export { crc32, makeZip };
 
@@ -131,21 +132,13 @@ async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
   written.catch(() => {});
   const reader = stream.readable.getReader();
   const parts: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(value);
-    total += value.length;
   }
   await written;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 /** The share link: the page compressed into the viewer's address fragment, never uploaded. */

@@ -1,6 +1,7 @@
 // The shared-page viewer: unpacks the page carried in the address fragment and runs it in a
 // sandboxed frame. Nothing is fetched or stored.
 import { fromBase64 } from "../lib/base64url";
+import { joinBytes } from "../lib/bytes";
 
 export const BROKEN = "This link is empty or broken.";
 // No allow-same-origin: the shared page cannot read this site's storage or act as the site.
@@ -38,13 +39,7 @@ export async function inflateRaw(bytes: Uint8Array, limit = MAX_PAGE): Promise<U
   } catch {
     return null;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 /** The page text of a fragment ("#d=<payload>" or the bare payload), or null. */

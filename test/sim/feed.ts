@@ -1,7 +1,7 @@
 // Shared pieces of the feed simulators: XML escaping as the real feeds write it, and the
 // answers every feed simulator can give (a feed, an error page, a slow or hanging reply).
 import type { ServerResponse } from "node:http";
-import { sleep } from "./server";
+import { waitOut } from "./server";
 
 export const xmlEscape = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#39;");
@@ -20,20 +20,14 @@ export type FeedScript = (q: string, path: string, url: URL) => FeedAnswer;
 
 /** Settles delays; writes an error page or a hang and returns null, or returns the items. */
 export async function settle(answer: FeedAnswer, res: ServerResponse): Promise<(FeedItem | string)[] | null> {
-  while ("delayMs" in answer) {
-    await sleep(answer.delayMs);
-    answer = answer.then;
-  }
-  if ("hang" in answer) {
-    await sleep(120_000);
+  const settled = await waitOut(answer);
+  if (!settled) return null;
+  if ("status" in settled) {
+    res.writeHead(settled.status, { "content-type": settled.type ?? "text/html; charset=utf-8" });
+    res.end(settled.body ?? `<!DOCTYPE html><html><head><title>Error</title></head><body><h1>${settled.status}</h1></body></html>`);
     return null;
   }
-  if ("status" in answer) {
-    res.writeHead(answer.status, { "content-type": answer.type ?? "text/html; charset=utf-8" });
-    res.end(answer.body ?? `<!DOCTYPE html><html><head><title>Error</title></head><body><h1>${answer.status}</h1></body></html>`);
-    return null;
-  }
-  return answer.items;
+  return settled.items;
 }
 
 export const element = (name: string, value: string | undefined, attrs = "") =>

@@ -1,6 +1,6 @@
 // Google Translate's keyless speech endpoint on 127.0.0.1 (/translate_tts), answering MPEG
 // audio, or its failures: an error page, a non-audio body, a tiny body, a hang.
-import { sleep, startSim, type Sim } from "./server";
+import { startSim, waitOut, type Sim } from "./server";
 
 export type TtsAnswer =
   | { audio: number; type?: string }
@@ -29,12 +29,8 @@ export async function startGoogleTts(script: (q: TtsQuery) => TtsAnswer): Promis
     const ua = req.headers["user-agent"];
     const query = { params: Object.fromEntries(req.url.searchParams), order: [...req.url.searchParams.keys()], ua: Array.isArray(ua) ? ua[0] : ua };
     queries.push(query);
-    let answer = script(query);
-    while ("delayMs" in answer) {
-      await sleep(answer.delayMs);
-      answer = answer.then;
-    }
-    if ("hang" in answer) return void (await sleep(120_000));
+    const answer = await waitOut(script(query));
+    if (!answer) return;
     if ("status" in answer) {
       res.writeHead(answer.status, { "content-type": answer.type ?? "text/html; charset=UTF-8" });
       return void res.end(answer.body ?? "<html><body>Our systems have detected unusual traffic from your computer network.</body></html>");

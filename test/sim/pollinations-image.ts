@@ -1,6 +1,6 @@
 // The keyless image service's OpenAI-compatible path on 127.0.0.1 (/v1/images/generations):
 // a JSON reply with base64 data, raw image bytes, or its failures.
-import { sleep, startSim, type Sim } from "./server";
+import { startSim, waitOut, type Sim } from "./server";
 
 export type ImageAnswer =
   | { json: unknown }
@@ -34,12 +34,8 @@ export async function startImageService(script: (body: any) => ImageAnswer): Pro
       return void res.end(JSON.stringify({ error: "Invalid JSON" }));
     }
     bodies.push(body);
-    let answer = script(body);
-    while ("delayMs" in answer) {
-      await sleep(answer.delayMs);
-      answer = answer.then;
-    }
-    if ("hang" in answer) return void (await sleep(120_000));
+    const answer = await waitOut(script(body));
+    if (!answer) return;
     if ("status" in answer) {
       res.writeHead(answer.status, { "content-type": "application/json" });
       return void res.end(JSON.stringify({ error: "Simulated failure", status: answer.status }));

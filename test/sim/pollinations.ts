@@ -1,5 +1,5 @@
 // The keyless text service's OpenAI-compatible path on 127.0.0.1, answering per model.
-import { sleep, startSim, type Sim } from "./server";
+import { startSim, waitOut, type Sim } from "./server";
 
 export type PollinationsAnswer = { text: string } | { json: unknown } | { status: number } | { hang: true } | { delayMs: number; then: PollinationsAnswer };
 
@@ -27,12 +27,8 @@ export async function startPollinations(script: PollinationsScript): Promise<Pol
     const body = JSON.parse(req.body);
     models.push(body.model);
     bodies.push(body);
-    let answer = script(body.model, body);
-    while ("delayMs" in answer) {
-      await sleep(answer.delayMs);
-      answer = answer.then;
-    }
-    if ("hang" in answer) return void (await sleep(120_000));
+    const answer = await waitOut(script(body.model, body));
+    if (!answer) return;
     if ("status" in answer) {
       res.writeHead(answer.status, { "content-type": "application/json" });
       return void res.end(JSON.stringify({ error: "Simulated failure", status: answer.status }));

@@ -37,6 +37,22 @@ export async function startSim(handler: SimHandler): Promise<Sim> {
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+type Waits = { delayMs: number; then: unknown } | { hang: true };
+
+/** Waits out an answer's delays; null for a hang, which has then held the request two minutes. */
+export async function waitOut<A extends object>(answer: A): Promise<Exclude<A, Waits> | null> {
+  let at: any = answer;
+  while ("delayMs" in at) {
+    await sleep(at.delayMs);
+    at = at.then;
+  }
+  if ("hang" in at) {
+    await sleep(120_000);
+    return null;
+  }
+  return at;
+}
+
 /** Writes SSE-style text in the given pieces, with an optional pause between them. */
 export async function writePieces(res: ServerResponse, pieces: (string | Uint8Array)[], pauseMs = 0): Promise<void> {
   for (const piece of pieces) {

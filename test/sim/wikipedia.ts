@@ -1,6 +1,6 @@
 // The MediaWiki search API on 127.0.0.1 (/w/api.php?action=query&list=search&format=json), in
 // the JSON shape Wikipedia answers, snippets with their searchmatch markup and entities.
-import { sleep, startSim, type Sim } from "./server";
+import { startSim, waitOut, type Sim } from "./server";
 
 export type WikiHit = { title: string; snippet?: string };
 
@@ -41,12 +41,8 @@ export async function startWikipedia(script: (search: string) => WikiAnswer): Pr
       res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
       return void res.end(JSON.stringify({ error: { code: "nosrsearch", info: 'The "srsearch" parameter must be set.' }, servedby: "mw-api-sim" }));
     }
-    let answer = script(params.srsearch);
-    while ("delayMs" in answer) {
-      await sleep(answer.delayMs);
-      answer = answer.then;
-    }
-    if ("hang" in answer) return void (await sleep(120_000));
+    const answer = await waitOut(script(params.srsearch));
+    if (!answer) return;
     if ("status" in answer) {
       res.writeHead(answer.status, { "content-type": "text/html; charset=utf-8" });
       return void res.end(answer.body ?? "<html><body><h1>Wikimedia Error</h1></body></html>");
