@@ -25,7 +25,9 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 }
 
 export const lastReply = (page: Page) => page.locator("#messages .msg.ai").last();
-export const replyText = (page: Page) => lastReply(page).locator(".md").textContent();
+// Without the direction isolates that the Arabic interface puts around Latin runs.
+const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
+export const replyText = async (page: Page) => bare(await lastReply(page).locator(".md").textContent());
 /** The provider label of the last reply's meta line ("Orlyn", "Groq · llama-…"). */
 export const replyLabel = (page: Page) => lastReply(page).locator(".msg-meta > span").first().textContent();
 
