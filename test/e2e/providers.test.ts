@@ -8,6 +8,7 @@ import { startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedMessages } from "../harness/chat";
 import { forward, routeHosts, startProviders, type ProviderAnswer, type ProviderCall, type ProvidersSim } from "../sim/providers";
 import { sleep, startSim } from "../sim/server";
+import { PAYLOADS } from "../../src/app/hostile.fixture";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../sim/pollinations";
 
 const KEY = "sk-test-0123456789abcdef";
@@ -140,6 +141,29 @@ describe("a keyed provider", () => {
     expect(await replyText(page)).toBe("Finally an answer.");
     const [, reply] = await storedMessages(page, 2);
     expect(reply.provider).toBe(order.at(-1));
+    await context.close();
+  });
+  it("a hostile reply, painted piece by piece as it streams, runs nothing", async () => {
+    const hostile = PAYLOADS.join("\n\n");
+    // Odd cuts, so that half-open tags and links are painted while the stream goes on.
+    const pieces = Array.from({ length: Math.ceil(hostile.length / 37) }, (_, i) => hostile.slice(i * 37, i * 37 + 37));
+    providerScript = () => ({ text: pieces });
+    keylessScript = () => ({ status: 500 });
+    const { page, context } = await open({ keys: { openai: KEY }, chatStatus: 503 });
+    await send(page, "Show me some odd strings");
+    await settled(page);
+    await page.waitForTimeout(300);
+    const md = lastReply(page).locator(".md");
+    expect(await md.locator("script, iframe, object, embed, form, meta, base, link, style, svg, math").count()).toBe(0);
+    const unsafe = await md.evaluate((root) =>
+      [...root.querySelectorAll("*")].flatMap((el) =>
+        [...el.attributes].filter((a) => /^on/i.test(a.name) || /^\s*(?:javascript|vbscript|data):/i.test(a.value)).map((a) => `${el.tagName} ${a.name}`),
+      ),
+    );
+    expect(unsafe).toEqual([]);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    const [, reply] = await storedMessages(page, 2);
+    expect(reply.content).toBe(hostile.trim());
     await context.close();
   });
 });
