@@ -1,0 +1,77 @@
+// What the chat browser tests share: settings put in place before the page loads, a message typed
+// and sent as a person does, the state of the last reply, and the chats as stored.
+import { expect } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
+
+/** Fields of the stored settings record, written before the first page script of a fresh profile runs. */
+export async function seedSettings(context: BrowserContext, settings: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((seed) => {
+    // Only into an empty profile, so a reload keeps what the page itself saved since.
+    if (localStorage.getItem("orlyn.v1") === null) localStorage.setItem("orlyn.v1", JSON.stringify({ v: 1, ...seed }));
+  }, settings);
+}
+
+export async function send(page: Page, text: string): Promise<void> {
+  await page.locator("#input").fill(text);
+  await page.locator("#input").press("Enter");
+}
+
+const generating = (page: Page) => page.locator("#composer").evaluate((el) => el.classList.contains("gen"));
+
+/** Waits until the send has finished: the composer is unlocked and the button shows Send again. */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await expect.poll(() => generating(page), { timeout }).toBe(false);
+  expect(await page.locator("#sendBtn").evaluate((el) => el.classList.contains("stop"))).toBe(false);
+}
+
+export const lastReply = (page: Page) => page.locator("#messages .msg.ai").last();
+// Without the direction isolates that the Arabic interface puts around Latin runs.
+const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
+export const replyText = async (page: Page) => bare(await lastReply(page).locator(".md").textContent());
+/** The provider label of the last reply's meta line ("Orlyn", "Groq · llama-…"). */
+export const replyLabel = (page: Page) => lastReply(page).locator(".msg-meta > span").first().textContent();
+
+export type StoredMessage = Record<string, any> & { role: string; content: string };
+
+/** The chats as the page stores them in its database (images left as stored, keys never there). */
+export async function storedChats(page: Page): Promise<{ id: string; title: string; messages: StoredMessage[] }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<any[]>((resolve, reject) => {
+        const open = indexedDB.open("orlyn-db");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("chats", "readonly").objectStore("chats").getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** The stored messages of the one chat, once the final save of the send has landed. */
+export async function storedMessages(page: Page, count: number): Promise<StoredMessage[]> {
+  let messages: StoredMessage[] = [];
+  await expect
+    .poll(async () => {
+      const chats = await storedChats(page);
+      messages = chats.length === 1 ? chats[0].messages : [];
+      return messages.length === count && messages.every((m) => m.role !== "assistant" || m.content !== "");
+    }, { timeout: 5000 })
+    .toBe(true);
+  return messages;
+}
+
+/** Answers the page's own /api/chat with this status, as a site whose chat endpoint is down. */
+export async function chatDown(context: BrowserContext, status: number, seen: unknown[] = []): Promise<void> {
+  await context.route(/\/api\/chat$/, async (route: Route) => {
+    seen.push(route.request().postDataJSON());
+    await route.fulfill({ status, contentType: "text/plain", body: "upstream unavailable" });
+  });
+}
+
+/** Console errors other than Chromium's own line for each answer with a failing status. */
+export const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource:"));
