@@ -91,6 +91,40 @@ describe("settings", () => {
     await context.close();
   });
 
+  it("shows the plans with today's usage and keeps the chosen plan across a reload", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    // Today's usage so far, stored before the page's first start.
+    await context.addInitScript(() => {
+      const day = new Date().toISOString().slice(0, 10);
+      if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "en", usage: { day, tokens: 25_000, msgs: 3 } }));
+    });
+    await page.goto(site.url + "/");
+    await ready(page);
+    expect(await page.locator("#usageMini").textContent()).toBe("50%");
+
+    await page.locator("#planBtn").click();
+    const cards = page.locator("#planCards .plan");
+    await expect.poll(() => cards.count()).toBe(4);
+    const filled = (i: number) =>
+      cards.nth(i).locator(".plan-bar").evaluate((bar) => Math.round((bar.firstElementChild!.getBoundingClientRect().width / bar.getBoundingClientRect().width) * 100));
+    expect(await filled(0)).toBe(50);
+    expect(await filled(2)).toBe(0);
+    expect(plain(await cards.nth(0).locator(".plan-price").textContent())).toBe("Free");
+    expect(plain(await cards.nth(1).locator(".plan-price").textContent())).toBe("$9 / month");
+
+    await cards.nth(2).locator("[data-plan]").click();
+    await expect.poll(() => page.locator("#toasts .toast").last().textContent().then(plain)).toBe("Switched to ORLYN Pro (no payment)");
+    expect(await page.locator("#usageMini").textContent()).toBe("2%");
+    expect(plain(await cards.nth(2).locator("[data-plan]").textContent())).toBe("Current plan");
+
+    await page.reload();
+    await ready(page);
+    expect(plain(await page.locator("#planName").textContent())).toBe("ORLYN Pro");
+    expect((await stored(page)).plan).toBe("pro");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("changes the interface language with a reload: Arabic right to left, English left to right", async () => {
     const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
     await page.goto(site.url + "/");
