@@ -65,6 +65,12 @@ describe("settings", () => {
     await page.goto(site.url + "/");
     await ready(page);
     await openSettings(page);
+    // "System" follows the device's scheme at the moment it is applied.
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.locator("#setTheme").selectOption("system");
+    expect(await root(page, "data-theme")).toBe("light");
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#F6F7F9");
+    await page.emulateMedia({ colorScheme: "dark" });
     await page.locator("#setTheme").selectOption("light");
     await page.locator("#setFont").evaluate((input: HTMLInputElement) => {
       input.value = "115";
