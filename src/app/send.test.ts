@@ -620,4 +620,11 @@ describe("setSendState and askConfirm", () => {
     expect(await askConfirm("متأكد؟")).toBe(true);
     expect(ask).toHaveBeenCalledWith("tr:متأكد؟");
   });
+
+  it("keeps the user's own text out of the translation", async () => {
+    const ask = vi.fn(() => false);
+    vi.stubGlobal("confirm", ask);
+    expect(await askConfirm("حذف", ' "نسخ الملفات"؟')).toBe(false);
+    expect(ask).toHaveBeenCalledWith('tr:حذف "نسخ الملفات"؟');
+  });
 });

@@ -153,8 +153,9 @@ export async function generateImage(prompt: string): Promise<{ image: string; pr
   return { image, prompt: String(json.prompt ?? "") };
 }
 
-export async function askConfirm(question: string): Promise<boolean> {
-  return confirm(trText(question));
+/** The platform's confirmation of a translated question; `subject` is user text, shown as it stands after it. */
+export async function askConfirm(question: string, subject = ""): Promise<boolean> {
+  return confirm(trText(question) + subject);
 }
 
 export async function readFile(file: File): Promise<Attachment> {
@@ -213,6 +214,7 @@ export function renderAttachments(): void {
     }
     const name = document.createElement("span");
     name.className = "att-name";
+    name.setAttribute("data-notr", "");
     name.textContent = String(att.name ?? "");
     const remove = document.createElement("button");
     remove.type = "button";

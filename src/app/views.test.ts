@@ -426,7 +426,7 @@ describe("chat menu", () => {
     setChats([c, chat("other")]);
     menu(c)[3].click();
     await vi.waitFor(() => expect(S.chats.map((x) => x.title)).toEqual(["other"]));
-    expect(askConfirm).toHaveBeenCalledWith(`${t("del")} "Trip"؟`);
+    expect(askConfirm).toHaveBeenCalledWith(t("del"), ` "Trip"؟`);
   });
 
   it("moves the chat into a folder or out of it, and closes on the backdrop", () => {

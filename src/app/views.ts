@@ -507,7 +507,10 @@ export function openChatMenu(id: string): void {
   const head = el("div", "sheet-head");
   const close = button("icon-btn", "✕");
   close.setAttribute("data-x", "");
-  head.append(text("h2", "", chat.title), close);
+  const heading = text("h2", "", chat.title);
+  // The title is the user's own text: the translator must not swap words inside it.
+  heading.setAttribute("data-notr", "");
+  head.append(heading, close);
 
   const repaint = () => {
     save();
@@ -535,7 +538,7 @@ export function openChatMenu(id: string): void {
     [
       t("del"),
       () => {
-        void askConfirm(`${t("del")} "${chat.title}"${AR_QMARK}`).then((yes) => {
+        void askConfirm(t("del"), ` "${chat.title}"${AR_QMARK}`).then((yes) => {
           if (yes) delChat(chat.id);
         });
       },

@@ -35,6 +35,9 @@ describe("the chat page", () => {
     expect(await page.locator("#settingsTabs .tab").evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).dataset.tab)))
       .toEqual(["general", "appearance", "data", "about"]);
     expect(await page.locator(".modal-card").first().locator(".icon-btn").first().getAttribute("id")).toBe("closeSettings");
+    // English by default, so left to right once the appearance is applied.
+    await expect.poll(() => page.locator('[data-i18n="newChat"]').textContent()).toBe("\u2066New chat\u2069");
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["en", "ltr"]);
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
     await context.close();

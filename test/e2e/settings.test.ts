@@ -1,0 +1,157 @@
+// The Settings dialog in the browser: tabs, the appearance and the interface language, each
+// surviving a reload, and the page's direction following the language.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, openPage } from "../harness/browser";
+import { startSite, type Site } from "../harness/runtime";
+
+let site: Site;
+let browser: Browser;
+beforeAll(async () => {
+  [site, browser] = await Promise.all([startSite(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const plain = (text: string | null) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
+const root = (page: Page, name: string) => page.evaluate((attr) => document.documentElement.getAttribute(attr), name);
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1") ?? "null"));
+const shownPanels = (page: Page) =>
+  page.locator("#settings .tab-body").evaluateAll((panels) => panels.filter((p) => !(p as HTMLElement).hidden).map((p) => (p as HTMLElement).dataset.panel));
+
+async function ready(page: Page): Promise<void> {
+  // Start-up is done once the translator has painted the keyed strings.
+  await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder").then(plain)).not.toBe("ابحث في المحادثات");
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator("#settingsBtn").click();
+  await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
+}
+
+describe("settings", () => {
+  it("opens on the general tab and switches tabs", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await page.goto(site.url + "/");
+    await ready(page);
+    await openSettings(page);
+    expect(await shownPanels(page)).toEqual(["general"]);
+    expect(await page.locator("#settingsTabs .tab").evaluateAll((tabs) => tabs.map((t) => t.textContent!.replace(/[\u2066-\u2069]/g, ""))))
+      .toEqual(["General", "Appearance", "Data", "About Orlyn"]);
+    expect(await page.locator("#setLang option").count()).toBe(98);
+    expect(await page.locator("#setLang").inputValue()).toBe("en");
+    expect(await page.locator("#setReply").inputValue()).toBe("auto");
+
+    await page.locator('#settingsTabs [data-tab="appearance"]').click();
+    expect(await shownPanels(page)).toEqual(["appearance"]);
+    expect(await page.locator("#settingsTabs .tab.active").getAttribute("data-tab")).toBe("appearance");
+    expect(await page.locator("#animGrid .anim-opt").count()).toBe(7);
+    await page.locator("#animGrid .anim-opt").nth(5).click();
+    expect(await page.locator("#waitPreview").getAttribute("class")).toBe("wait anim-wave");
+    expect(await page.locator("#waitPreview > *").count()).toBe(5);
+
+    await page.locator('#settingsTabs [data-tab="data"]').click();
+    expect(await shownPanels(page)).toEqual(["data"]);
+    await page.locator("#closeSettings").click();
+    expect(await page.locator("#settings").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps theme, font size and colour across a reload", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await page.goto(site.url + "/");
+    await ready(page);
+    await openSettings(page);
+    // "System" follows the device's scheme at the moment it is applied.
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.locator("#setTheme").selectOption("system");
+    expect(await root(page, "data-theme")).toBe("light");
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#F6F7F9");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.locator("#setTheme").selectOption("light");
+    await page.locator("#setFont").evaluate((input: HTMLInputElement) => {
+      input.value = "115";
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await page.locator('#settingsTabs [data-tab="appearance"]').click();
+    await page.locator('#accents [data-accent="#34D399"]').click();
+    expect(await root(page, "data-theme")).toBe("light");
+
+    await page.reload();
+    await ready(page);
+    expect(await root(page, "data-theme")).toBe("light");
+    const look = await page.evaluate(() => ({
+      font: document.documentElement.style.fontSize,
+      accent: document.documentElement.style.getPropertyValue("--accent"),
+      colour: document.querySelector('meta[name="theme-color"]')!.getAttribute("content"),
+    }));
+    expect(look).toEqual({ font: "115%", accent: "#34D399", colour: "#F6F7F9" });
+    expect(await stored(page)).toMatchObject({ theme: "light", font: 115, accent: "#34D399" });
+    await openSettings(page);
+    expect(await page.locator("#setTheme").inputValue()).toBe("light");
+    expect(await page.locator("#setFont").inputValue()).toBe("115");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the plans with today's usage and keeps the chosen plan across a reload", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    // Today's usage so far, stored before the page's first start.
+    await context.addInitScript(() => {
+      const day = new Date().toISOString().slice(0, 10);
+      if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "en", usage: { day, tokens: 25_000, msgs: 3 } }));
+    });
+    await page.goto(site.url + "/");
+    await ready(page);
+    expect(await page.locator("#usageMini").textContent()).toBe("50%");
+
+    await page.locator("#planBtn").click();
+    const cards = page.locator("#planCards .plan");
+    await expect.poll(() => cards.count()).toBe(4);
+    const filled = (i: number) =>
+      cards.nth(i).locator(".plan-bar").evaluate((bar) => Math.round((bar.firstElementChild!.getBoundingClientRect().width / bar.getBoundingClientRect().width) * 100));
+    expect(await filled(0)).toBe(50);
+    expect(await filled(2)).toBe(0);
+    expect(plain(await cards.nth(0).locator(".plan-price").textContent())).toBe("Free");
+    expect(plain(await cards.nth(1).locator(".plan-price").textContent())).toBe("$9 / month");
+
+    await cards.nth(2).locator("[data-plan]").click();
+    await expect.poll(() => page.locator("#toasts .toast").last().textContent().then(plain)).toBe("Switched to ORLYN Pro (no payment)");
+    expect(await page.locator("#usageMini").textContent()).toBe("2%");
+    expect(plain(await cards.nth(2).locator("[data-plan]").textContent())).toBe("Current plan");
+
+    await page.reload();
+    await ready(page);
+    expect(plain(await page.locator("#planName").textContent())).toBe("ORLYN Pro");
+    expect((await stored(page)).plan).toBe("pro");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("changes the interface language with a reload: Arabic right to left, English left to right", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await page.goto(site.url + "/");
+    await ready(page);
+    expect([await root(page, "lang"), await root(page, "dir")]).toEqual(["en", "ltr"]);
+
+    await openSettings(page);
+    await Promise.all([page.waitForEvent("load"), page.locator("#setLang").selectOption("ar")]);
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe("ابحث في المحادثات");
+    expect([await root(page, "lang"), await root(page, "dir")]).toEqual(["ar", "rtl"]);
+    expect(plain(await page.locator('[data-i18n="newChat"]').textContent())).toBe("محادثة جديدة");
+    expect(plain(await page.locator("#settings h2").textContent())).toBe("الإعدادات");
+    expect((await stored(page)).lang).toBe("ar");
+
+    await openSettings(page);
+    expect(await page.locator("#setLang").inputValue()).toBe("ar");
+    await Promise.all([page.waitForEvent("load"), page.locator("#setLang").selectOption("en")]);
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder").then(plain)).toBe("Search chats");
+    expect([await root(page, "lang"), await root(page, "dir")]).toEqual(["en", "ltr"]);
+    expect(plain(await page.locator("#settings h2").textContent())).toBe("Settings");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,136 @@
+// The page translator in the browser, with a language pack made up by the test: labels show the
+// pack's texts, while the user's words, replies and text areas stay as they were written.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import tables from "../../src/i18n/tables.json";
+import { launch, openPage } from "../harness/browser";
+import { startSite, type Site } from "../harness/runtime";
+
+let site: Site;
+let browser: Browser;
+const REPLY = "Export chat: New chat, https://example.com/a";
+
+beforeAll(async () => {
+  [site, browser] = await Promise.all([
+    startSite({ ai: () => ({ stream: [`data: ${JSON.stringify({ response: REPLY })}\n\n`, "data: [DONE]\n\n"] }) }),
+    launch(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const L = "\u2066";
+const P = "\u2069";
+const wrap = (text: string) => L + text + P;
+// Slot i reads ‹i›: no real language, and each text on screen names the slot it came from.
+const PACK = tables.src.map((_, slot) => `‹${slot}›`);
+
+/** The stored interface language and, when given, a pack that exists before the page scripts run. */
+async function withInterface(context: BrowserContext, lang: string, pack?: string[]): Promise<void> {
+  await context.addInitScript(
+    ({ lang, pack }) => {
+      if (pack) (window as any).ORLYN_PACK = pack;
+      if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang }));
+    },
+    { lang, pack },
+  );
+}
+
+const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
+const storedDrafts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve) => {
+        const open = indexedDB.open("orlyn-db");
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("drafts").objectStore("drafts").getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => resolve([]);
+          db.close();
+        };
+      }),
+  );
+
+describe("the page translator", () => {
+  it("shows a pack's texts on labels and leaves the user's words, replies and text areas alone", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await withInterface(context, "eo", PACK);
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["eo", "ltr"]);
+
+    // Arabic markup, English markup, attributes and keyed strings all end in the pack.
+    expect(await text(page, '[data-i18n="newChat"]')).toBe(wrap("‹0›"));
+    expect(await text(page, '#settingsTabs [data-tab="general"]')).toBe(wrap("‹22›"));
+    expect(await page.locator("#sideClose").getAttribute("title")).toBe(wrap("‹68›"));
+    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(wrap("‹71›"));
+    expect(await page.locator("#input").getAttribute("placeholder")).toBe(wrap("‹74›"));
+
+    // A pending attachment's name is the user's own.
+    await page.locator("#fileInput").setInputFiles({ name: "Settings.txt", mimeType: "text/plain", buffer: Buffer.from("notes") });
+    await expect.poll(() => text(page, "#attachments .att-name")).toBe("Settings.txt");
+
+    const words = "Settings and Export chat";
+    await page.locator("#input").fill(words);
+    expect(await page.locator("#input").inputValue()).toBe(words);
+    await page.locator("#input").press("Enter");
+    const reply = page.locator("#messages .msg.ai .md").last();
+    await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toContain(REPLY);
+    await expect.poll(() => page.locator("#composer").getAttribute("class")).not.toContain("gen");
+
+    expect(await text(page, "#messages .msg.user .bubble")).toContain(words);
+    expect(await reply.textContent()).toBe(REPLY);
+    expect(await text(page, "#chatList .chat-item .t")).toBe(words);
+    expect(await text(page, "#chatTitle")).toBe(words);
+
+    // The chat menu: its heading is the title as written, its actions are the pack's.
+    await page.locator("#chatList .chat-item .more").first().click();
+    await expect.poll(() => text(page, ".sheet h2")).toBe(words);
+    await expect.poll(() => text(page, ".sheet .model-row b")).toBe(wrap("‹173›"));
+
+    // A draft in the composer stays as typed across a reload.
+    await page.locator(".sheet [data-x]").click();
+    await page.locator("#input").fill("New chat");
+    await expect.poll(() => storedDrafts(page)).toContain("New chat");
+    await page.reload();
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
+    await expect.poll(() => page.locator("#input").inputValue()).toBe("New chat");
+    expect(await page.locator("#messages .msg.ai .md").last().textContent()).toBe(REPLY);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("gives the Arabic interface right-to-left direction, with Latin runs isolated in the user's words", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await withInterface(context, "ar");
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ar");
+    expect(await text(page, '[data-i18n="newChat"]')).toBe("محادثة جديدة");
+    expect(await page.locator("#chatSearch").getAttribute("placeholder")).toBe("ابحث في المحادثات");
+
+    await page.locator("#input").fill("افتح https://example.com/a الساعة 12:30");
+    await page.locator("#input").press("Enter");
+    const reply = page.locator("#messages .msg.ai .md").last();
+    await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toContain("https://example.com/a");
+    expect(await text(page, "#messages .msg.user .bubble")).toContain(`افتح ${wrap("https://example.com/a")} الساعة ${wrap("12:30")}`);
+    expect(await reply.textContent()).toContain(wrap("https://example.com/a"));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("gives a right-to-left pack language its direction, with pack texts isolated whole", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await withInterface(context, "he-IL", PACK);
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["he-IL", "rtl"]);
+    expect(await text(page, '[data-i18n="newChat"]')).toBe(wrap("‹0›"));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
