@@ -595,11 +595,13 @@ describe("the run document", () => {
   it.each([
     ["a fragment's composed page", "<!DOCTYPE html><html><head>", 15],
     ["a comment before the doctype", "<!-- a --><!DOCTYPE html><p>x</p>", 25],
-    ["no doctype", "<html><body>x</body></html>", 0],
+    ["no doctype", "<html>\n<body>x</body>\n</html>", 0],
   ])("%s", (_name, composed, at) => {
     const doc = tm.tmRunDoc(composed);
     expect(doc.slice(0, at)).toBe(composed.slice(0, at));
     expect(doc.slice(at).startsWith('<meta http-equiv="Content-Security-Policy"')).toBe(true);
     expect(doc.endsWith(composed.slice(at))).toBe(true);
+    // What goes in adds no line, so an error's line number is the project's own.
+    expect(doc.split("\n")).toHaveLength(composed.split("\n").length);
   });
 });

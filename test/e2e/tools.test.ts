@@ -164,7 +164,7 @@ describe("the Terminal", () => {
     ];
     await expect.poll(async () => (await logTexts(page)).filter(([k, t]) => k !== "tm-note" && k !== "tm-cmd" && !t?.startsWith("/help")).slice(0, 5), { timeout: 10_000 }).toEqual([
       ...expected,
-      ["tm-err", expect.stringMatching(/^Uncaught Error: boom at load \(\d+:\d+\)$/)],
+      ["tm-err", expect.stringMatching(/^Uncaught Error: boom at load \(8:7\)$/)],
     ]);
     await expect.poll(async () => (await logTexts(page)).map(([, t]) => t)).toEqual(expect.arrayContaining(["fetch refused", "socket refused"]));
     await page.frameLocator("#termFrame").locator("#b").click();
