@@ -69,6 +69,9 @@ describe("Code Canvas", () => {
 
     const preview = page.frameLocator("#cvFrame");
     await expect.poll(() => preview.locator("h1").textContent()).toBe("Hello from Orlyn");
+    // The button answers once the page's script has run, at the end of its body.
+    const frame = (await (await page.locator("#cvFrame").elementHandle())!.contentFrame())!;
+    await frame.waitForFunction(() => document.readyState === "complete");
     const dialogs: string[] = [];
     page.on("dialog", (d) => {
       dialogs.push(d.message());
@@ -78,7 +81,6 @@ describe("Code Canvas", () => {
     await expect.poll(() => dialogs).toEqual(["It works"]);
 
     // The preview lives in an opaque origin: none of the page's storage is within its reach.
-    const frame = (await (await page.locator("#cvFrame").elementHandle())!.contentFrame())!;
     expect(await frame.evaluate(() => origin)).toBe("null");
     expect(await frame.evaluate(() => { try { return String(parent.localStorage.length); } catch (e) { return (e as Error).name; } })).toBe("SecurityError");
     // Opening writes nothing.
