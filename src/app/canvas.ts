@@ -246,8 +246,9 @@ function buildSheet(): HTMLElement {
   code.setAttribute("autocorrect", "off");
   code.setAttribute("data-notr", "");
   const frame = document.createElement("iframe");
+  // No empty document first: Chromium can leave the preview unpainted when the first run's
+  // document follows right behind one loaded while the sheet was hidden.
   frame.setAttribute("sandbox", FRAME_SANDBOX);
-  frame.srcdoc = "";
   frame.id = "cvFrame";
   frame.className = "cv-frame";
   frame.title = "Preview";

@@ -51,6 +51,7 @@ export const RUN_CSP =
   "default-src 'none'; script-src 'unsafe-inline' 'unsafe-eval'; style-src 'unsafe-inline'; img-src data: blob:; media-src data: blob:; font-src data:; form-action 'none'; base-uri 'none'";
 
 // Set up before anything of the project runs, so output and errors while the page loads are printed.
+// Kept on one line, so the line numbers of the project's errors are not pushed down by it.
 const CONSOLE_BRIDGE = `(function(){
 var up = window.parent;
 function send(t, a) { try { up.postMessage({ __orlynTerm: 1, t: t, a: a }, "*"); } catch (e) {} }
@@ -75,7 +76,7 @@ window.addEventListener("unhandledrejection", function (e) {
   send("error", ["Promise: " + (r && r.message ? r.message : text(r))]);
 });
 send("log", ["ready"]);
-})();`;
+})();`.replace(/\n/g, " ");
 
 const HELP: [string, string][] = [
   ["/help — what exists", "/help — كل الأوامر"],
