@@ -630,6 +630,40 @@ describe("backup, import and Erase all data", () => {
     await context.close();
   });
 
+  it("shows a backup's hostile titles and messages as text and runs none of them", async () => {
+    const { page, context, pageErrors } = await open();
+    const title = `<img src=x onerror="window.__ran = 1">`;
+    const hostile = {
+      activeChat: "h",
+      chats: [
+        {
+          id: "h",
+          title,
+          messages: [
+            { id: "h1", role: "user", content: `<script>window.__ran = 2</script><img src=x onerror="window.__ran = 3">`, time: "", ts: 1 },
+            { id: "h2", role: "assistant", content: `[link](javascript:window.__ran=4) <img src=x onerror="window.__ran = 5">`, time: "", ts: 2 },
+          ],
+        },
+      ],
+    };
+    await openDataTab(page);
+    await page.locator("#importFile").setInputFiles(backupFile(hostile));
+    await expect.poll(() => toasts(page)).toContain("Restored");
+    expect(await chatTitles(page)).toEqual([title]);
+    expect(await page.locator("#messages .msg.user .bubble").first().textContent()).toContain("<script>");
+    await page.locator("#closeSettings").click();
+    const link = page.locator("#messages .msg.ai .md a");
+    if (await link.count()) {
+      expect(await link.first().getAttribute("href")).not.toMatch(/^javascript:/i);
+      await link.first().click();
+    }
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    expect(await page.locator("#messages img").count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ["a file that is no JSON", "{ not json"],
     ["an object without chats", JSON.stringify({ folders: [], theme: "light" })],
