@@ -155,11 +155,11 @@ describe("the composer", () => {
     await page.locator("#input").fill("konnichiwa ");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Input.imeSetComposition", { text: "にほ", selectionStart: 2, selectionEnd: 2 });
-    const composing = page.evaluate(() => new Promise<boolean>((resolve) => {
-      document.getElementById("input")!.addEventListener("keydown", (e) => resolve(e.isComposing), { once: true });
-    }));
+    await page.evaluate(() => {
+      document.getElementById("input")!.addEventListener("keydown", (e) => ((window as any).__composing = e.isComposing), { once: true });
+    });
     await page.keyboard.press("Enter");
-    expect(await composing).toBe(true);
+    expect(await page.evaluate(() => (window as any).__composing)).toBe(true);
     await page.waitForTimeout(300);
     expect(asked.length).toBe(before);
     expect(await inputValue(page)).toContain("konnichiwa");
