@@ -292,7 +292,10 @@ function wire(): void {
   });
   window.addEventListener("offline", () => showNetBanner(true));
 
-  if ("serviceWorker" in navigator) navigator.serviceWorker.register("sw.js").catch(() => {});
+  // Reading `serviceWorker` itself throws in a sandboxed frame; either way the page goes on without it.
+  try {
+    if ("serviceWorker" in navigator) navigator.serviceWorker.register("sw.js").catch(() => {});
+  } catch {}
 }
 
 /** Default folder names take the interface language once per settings record. */

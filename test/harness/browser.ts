@@ -27,8 +27,11 @@ export type Opened = { context: BrowserContext; page: Page; errors: string[] };
  * A fresh context and page. Every request that leaves loopback is aborted, so no test traffic
  * goes anywhere else; tests route the outside hosts they simulate before this guard sees them.
  */
-export async function openPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1024, height: options.height ?? 768 } });
+export async function openPage(browser: Browser, options: { width?: number; height?: number; userAgent?: string } = {}): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1024, height: options.height ?? 768 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
   const page = await context.newPage();
   const errors: string[] = [];
