@@ -199,6 +199,28 @@ describe("when things are written", () => {
     expect((await dump("chats")).has(c.id)).toBe(true);
   });
 
+  it("writes a reply that grows piece by piece every 400 ms, not only at its end", async () => {
+    const st = await boot();
+    const c = st.newChat();
+    c.messages.push(msg("user", "a long one please"));
+    const reply = msg("assistant", "");
+    c.messages.push(reply);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    st.save();
+    const stored = async () => {
+      await settle();
+      return (await dump("chats")).get(c.id)?.messages.at(-1)?.content;
+    };
+    // A piece every 100 ms: a wait that each piece restarted would never end.
+    for (let i = 1; i <= 12; i++) {
+      reply.content += "word" + i + " ";
+      st.saveSoon();
+      vi.advanceTimersByTime(100);
+      if (i === 4) expect(await stored()).toBe("word1 word2 word3 word4 ");
+    }
+    expect(await stored()).toMatch(/^word1 .* word12 $/);
+  });
+
   it("writes every remembered draft 350 ms after typing, without rewriting the chat", async () => {
     const st = await boot();
     const a = st.newChat();
@@ -590,10 +612,13 @@ describe("Erase all data", () => {
 
   it("is not undone by a page hide while it runs", async () => {
     await seed("chats", [[undefined, chat("a", "A")]]);
+    localStorage.setItem(KEY, JSON.stringify({ name: "Old name" }));
     const st = await boot();
     st.S.chats[0].title = "renamed just before";
     const wiping = st.wipeAll();
     window.dispatchEvent(new Event("pagehide"));
+    // The page may be gone before the wipe gets further: the old settings must not be back.
+    expect(localStorage.getItem(KEY)).toBeNull();
     await wiping;
     const again = await reload();
     expect(again.S.chats).toEqual([]);

@@ -269,7 +269,8 @@ export function holdSettings(): void {
 }
 
 function writeSettings(): boolean {
-  if (!legacyBackedUp || legacyHeld || settingsHeld()) return false;
+  // While a wipe or import runs, the live record is the one being replaced.
+  if (!legacyBackedUp || legacyHeld || busy || settingsHeld()) return false;
   try {
     localStorage.setItem(KEY, JSON.stringify(settingsOnly()));
     legacyRaw = null;
@@ -324,6 +325,16 @@ export function openDB(): Promise<IDBDatabase | null> {
   return dbOpening;
 }
 
+/**
+ * Asks for the commit with the requests instead of after their answers come back: a page that is
+ * being left is torn down before those answers, and Chromium then aborts what was not committed.
+ */
+function commitNow(tx: IDBTransaction): void {
+  try {
+    tx.commit?.();
+  } catch {}
+}
+
 /** One operation on one store; its request's result, true when it made none, null on any failure. */
 export function idb<T>(store: Store, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | true | null> {
   return new Promise((resolve) => {
@@ -334,6 +345,7 @@ export function idb<T>(store: Store, mode: IDBTransactionMode, op: (s: IDBObject
       tx.oncomplete = () => resolve(req ? req.result : true);
       tx.onerror = () => resolve(null);
       tx.onabort = () => resolve(null);
+      if (mode === "readwrite") commitNow(tx);
     } catch {
       resolve(null);
     }
@@ -356,6 +368,7 @@ function idbTx(stores: Store[], work: (tx: IDBTransaction) => void): Promise<boo
         tx.abort();
         throw err;
       }
+      commitNow(tx);
     } catch {
       resolve(false);
     }
@@ -499,6 +512,14 @@ export function flush(): void {
 export function save(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(flush, SAVE_MS);
+}
+
+/**
+ * A flush within 400 ms that later calls do not push back: a reply growing piece by piece is
+ * written as it goes, not only at its end or on a page hide, which a closing tab may cut short.
+ */
+export function saveSoon(): void {
+  if (saveTimer === null) saveTimer = setTimeout(flush, SAVE_MS);
 }
 
 export function saveNow(): void {
