@@ -172,6 +172,19 @@ describe("loading the settings", () => {
   });
 });
 
+describe("the start-up load", () => {
+  it("reads every stored chat in key order, with its draft, however many there are", async () => {
+    const ids = Array.from({ length: 37 }, (_, i) => "c" + String((i * 17) % 37).padStart(2, "0"));
+    await seed("chats", ids.map((id) => [undefined, chat(id, "T " + id)]));
+    await seed("drafts", [["c05", "typed in c05"], ["c36", "typed in c36"], ["gone", "no such chat"]]);
+    const st = await boot();
+    expect(st.S.chats.map((c) => c.id)).toEqual([...ids].sort());
+    expect(st.S.chats.find((c) => c.id === "c05")!.draft).toBe("typed in c05");
+    expect(st.S.chats.find((c) => c.id === "c36")!.draft).toBe("typed in c36");
+    expect(st.S.chats.filter((c) => c.draft).length).toBe(2);
+  });
+});
+
 describe("when things are written", () => {
   it("writes settings and changed chats 400 ms after the last change, and at once on saveNow", async () => {
     const st = await boot();
