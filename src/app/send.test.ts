@@ -19,6 +19,7 @@ vi.mock("./storage", () => ({
   nowTime: () => "12:00",
   todayKey: () => "2025-01-02",
   save: vi.fn(),
+  saveSoon: vi.fn(),
   saveNow: vi.fn(),
   saveDraft: vi.fn(),
   putBlob: vi.fn(async () => "b1"),

@@ -1,6 +1,6 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
 import { $ } from "./dom";
-import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, titleFrom, todayKey, uid } from "./storage";
+import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "./storage";
 import { autosize, renderAll, renderUsage, scrollBottom, streamView, updateTokenEst } from "./views";
 import { trText } from "./translator";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
@@ -314,7 +314,7 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         gathered += piece;
         // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
         reply.content = gathered;
-        save();
+        saveSoon();
         if (md) md.innerHTML = streamView(gathered);
         scrollBottom(false);
       }

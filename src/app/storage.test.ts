@@ -172,6 +172,19 @@ describe("loading the settings", () => {
   });
 });
 
+describe("the start-up load", () => {
+  it("reads every stored chat in key order, with its draft, however many there are", async () => {
+    const ids = Array.from({ length: 37 }, (_, i) => "c" + String((i * 17) % 37).padStart(2, "0"));
+    await seed("chats", ids.map((id) => [undefined, chat(id, "T " + id)]));
+    await seed("drafts", [["c05", "typed in c05"], ["c36", "typed in c36"], ["gone", "no such chat"]]);
+    const st = await boot();
+    expect(st.S.chats.map((c) => c.id)).toEqual([...ids].sort());
+    expect(st.S.chats.find((c) => c.id === "c05")!.draft).toBe("typed in c05");
+    expect(st.S.chats.find((c) => c.id === "c36")!.draft).toBe("typed in c36");
+    expect(st.S.chats.filter((c) => c.draft).length).toBe(2);
+  });
+});
+
 describe("when things are written", () => {
   it("writes settings and changed chats 400 ms after the last change, and at once on saveNow", async () => {
     const st = await boot();
@@ -197,6 +210,28 @@ describe("when things are written", () => {
     expect(storedSettings().activeChat).toBe(c.id);
     await settle();
     expect((await dump("chats")).has(c.id)).toBe(true);
+  });
+
+  it("writes a reply that grows piece by piece every 400 ms, not only at its end", async () => {
+    const st = await boot();
+    const c = st.newChat();
+    c.messages.push(msg("user", "a long one please"));
+    const reply = msg("assistant", "");
+    c.messages.push(reply);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    st.save();
+    const stored = async () => {
+      await settle();
+      return (await dump("chats")).get(c.id)?.messages.at(-1)?.content;
+    };
+    // A piece every 100 ms: a wait that each piece restarted would never end.
+    for (let i = 1; i <= 12; i++) {
+      reply.content += "word" + i + " ";
+      st.saveSoon();
+      vi.advanceTimersByTime(100);
+      if (i === 4) expect(await stored()).toBe("word1 word2 word3 word4 ");
+    }
+    expect(await stored()).toMatch(/^word1 .* word12 $/);
   });
 
   it("writes every remembered draft 350 ms after typing, without rewriting the chat", async () => {
@@ -590,10 +625,13 @@ describe("Erase all data", () => {
 
   it("is not undone by a page hide while it runs", async () => {
     await seed("chats", [[undefined, chat("a", "A")]]);
+    localStorage.setItem(KEY, JSON.stringify({ name: "Old name" }));
     const st = await boot();
     st.S.chats[0].title = "renamed just before";
     const wiping = st.wipeAll();
     window.dispatchEvent(new Event("pagehide"));
+    // The page may be gone before the wipe gets further: the old settings must not be back.
+    expect(localStorage.getItem(KEY)).toBeNull();
     await wiping;
     const again = await reload();
     expect(again.S.chats).toEqual([]);

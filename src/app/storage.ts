@@ -17,6 +17,7 @@ const DRAFT_MS = 350;
 // A database that neither opens nor fails (blocked by another tab) must not hold up the page.
 const OPEN_MS = 5000;
 const TITLE_MAX = 46;
+const CHAT_SLICE = 10;
 // No fingerprint contains a NUL, so a stale entry never matches.
 const STALE = "\u0000stale";
 const DATA_URL = /^data:([^,]*),/;
@@ -269,7 +270,8 @@ export function holdSettings(): void {
 }
 
 function writeSettings(): boolean {
-  if (!legacyBackedUp || legacyHeld || settingsHeld()) return false;
+  // While a wipe or import runs, the live record is the one being replaced.
+  if (!legacyBackedUp || legacyHeld || busy || settingsHeld()) return false;
   try {
     localStorage.setItem(KEY, JSON.stringify(settingsOnly()));
     legacyRaw = null;
@@ -324,6 +326,16 @@ export function openDB(): Promise<IDBDatabase | null> {
   return dbOpening;
 }
 
+/**
+ * Asks for the commit with the requests instead of after their answers come back: a page that is
+ * being left is torn down before those answers, and Chromium then aborts what was not committed.
+ */
+function commitNow(tx: IDBTransaction): void {
+  try {
+    tx.commit?.();
+  } catch {}
+}
+
 /** One operation on one store; its request's result, true when it made none, null on any failure. */
 export function idb<T>(store: Store, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | true | null> {
   return new Promise((resolve) => {
@@ -334,6 +346,7 @@ export function idb<T>(store: Store, mode: IDBTransactionMode, op: (s: IDBObject
       tx.oncomplete = () => resolve(req ? req.result : true);
       tx.onerror = () => resolve(null);
       tx.onabort = () => resolve(null);
+      if (mode === "readwrite") commitNow(tx);
     } catch {
       resolve(null);
     }
@@ -356,6 +369,7 @@ function idbTx(stores: Store[], work: (tx: IDBTransaction) => void): Promise<boo
         tx.abort();
         throw err;
       }
+      commitNow(tx);
     } catch {
       resolve(false);
     }
@@ -381,24 +395,59 @@ export async function idbDel(store: Store, key: IDBValidKey): Promise<boolean> {
   return (await idb(store, "readwrite", (s) => s.delete(key))) !== null;
 }
 
+/**
+ * Every key and value of a store. Read as two whole lists in one transaction rather than with a
+ * cursor: a step per record is what made a start with a thousand drafts slow.
+ */
 export function idbEntries<T = unknown>(store: Store): Promise<[IDBValidKey, T][]> {
   return new Promise((resolve) => {
     const pairs: [IDBValidKey, T][] = [];
     if (!db) return resolve(pairs);
     try {
       const tx = db.transaction(store, "readonly");
-      const req = tx.objectStore(store).openCursor();
-      req.onsuccess = () => {
-        const cursor = req.result;
-        if (!cursor) return;
-        pairs.push([cursor.key, cursor.value as T]);
-        cursor.continue();
+      const s = tx.objectStore(store);
+      const keys = s.getAllKeys();
+      const values = s.getAll();
+      values.onsuccess = () => {
+        const k = keys.result;
+        const v = values.result;
+        if (Array.isArray(k) && Array.isArray(v) && k.length === v.length) k.forEach((key, i) => pairs.push([key, v[i] as T]));
       };
       tx.oncomplete = () => resolve(pairs);
       tx.onerror = () => resolve(pairs);
       tx.onabort = () => resolve(pairs);
     } catch {
       resolve(pairs);
+    }
+  });
+}
+
+/**
+ * A whole store in key order, read in small slices of one transaction: each slice is unpacked
+ * while the next is read, which makes a store of a thousand long chats load several times faster
+ * than one request for everything. Null on any failure, like `idbAll`.
+ */
+function idbAllInSlices<T = unknown>(store: Store, size: number): Promise<T[] | null> {
+  return new Promise((resolve) => {
+    if (!db) return resolve(null);
+    try {
+      const tx = db.transaction(store, "readonly");
+      const s = tx.objectStore(store);
+      const slices: T[][] = [];
+      const keys = s.getAllKeys();
+      keys.onsuccess = () => {
+        const all = keys.result;
+        for (let at = 0, i = 0; at < all.length; at += size, i++) {
+          const slice = s.getAll(IDBKeyRange.bound(all[at], all[Math.min(all.length, at + size) - 1]));
+          // Taken as each arrives, which is when its values become objects.
+          slice.onsuccess = () => (slices[i] = slice.result as T[]);
+        }
+      };
+      tx.oncomplete = () => resolve(slices.flat());
+      tx.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+    } catch {
+      resolve(null);
     }
   });
 }
@@ -499,6 +548,14 @@ export function flush(): void {
 export function save(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(flush, SAVE_MS);
+}
+
+/**
+ * A flush within 400 ms that later calls do not push back: a reply growing piece by piece is
+ * written as it goes, not only at its end or on a page hide, which a closing tab may cut short.
+ */
+export function saveSoon(): void {
+  if (saveTimer === null) saveTimer = setTimeout(flush, SAVE_MS);
 }
 
 export function saveNow(): void {
@@ -644,13 +701,15 @@ export async function loadChats(): Promise<void> {
     await openDB();
     if (!db) notifyNoStore();
     if (db) {
-      const stored = chatList((await idbAll("chats")) ?? []);
+      // Both reads at once: the drafts need not wait for a long list of chats.
+      const draftsRead = idbEntries("drafts");
+      const stored = chatList((await idbAllInSlices("chats", CHAT_SLICE)) ?? []);
       if (stored.length) {
         S.chats = stored;
         for (const chat of stored) written.set(chat.id, fp(chat));
       }
       const byId = new Map(S.chats.map((c) => [c.id, c]));
-      for (const [id, text] of await idbEntries("drafts")) {
+      for (const [id, text] of await draftsRead) {
         const chat = byId.get(id as string);
         if (chat && typeof text === "string") chat.draft = text;
       }
