@@ -7,9 +7,6 @@
 // ratio of the best times). Target: at most 4.
 //
 //   node scripts/build.mjs && node scripts/run-ts.mjs bench/startup.ts [loads]
-//
-// In a worktree whose node_modules is a link, run node with --preserve-symlinks so that the
-// harness serves this worktree's public/.
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
