@@ -23,7 +23,7 @@ const BOLD = /\*\*([^*]+)\*\*/g;
 const EMPHASIS = /(^|[\s(])\*([^*\n]+)\*/g;
 const LINK = /\[([^\]]+)\]\((https?:[^)\s]*)\)/g;
 const BARE_URL = /(^|\s)(https?:\/\/[^\s<]+)/g;
-const LINK_ATTRS = 'target="_blank" rel="noopener noreferrer"';
+const LINK_ATTRS = 'target="_blank" rel="noopener"';
 
 /** Inline marks over text that is already escaped; each step sees the markup of the ones before. */
 export function inlineMd(text: string): string {

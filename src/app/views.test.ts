@@ -265,8 +265,8 @@ describe("one message", () => {
     expect($(".gen .dl", bubble).textContent).toBe("⤓ Save");
     const links = $$(".sources a", bubble);
     expect(links.map((a) => [a.textContent, a.getAttribute("href"), a.getAttribute("target"), a.getAttribute("rel")])).toEqual([
-      [`[1] ${"T".repeat(60)}`, "https://news.test/a?b=1&c=2", "_blank", "noopener noreferrer"],
-      ["[2] ", null, "_blank", "noopener noreferrer"],
+      [`[1] ${"T".repeat(60)}`, "https://news.test/a?b=1&c=2", "_blank", "noopener"],
+      ["[2] ", null, "_blank", "noopener"],
     ]);
     const meta = $(".msg-meta", bubble);
     expect($$(":scope > span", meta).slice(0, 2).map((s) => s.textContent)).toEqual(["Groq · llama-3.3-70b-versatile", "10:00"]);

@@ -34,7 +34,7 @@ const AR_QMARK = "؟";
 const AR_BUILDING = "بجهّز الموقع…";
 const EN_BUILDING = "Building your site…";
 
-const LINK_REL = "noopener noreferrer";
+const LINK_REL = "noopener";
 const SAFE_LINK = /^https?:$/;
 
 /** The folder the chat list is filtered by, or null for all chats. Never saved. */
