@@ -4,7 +4,7 @@ import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCa
 import { t } from "./strings";
 import { PAYLOADS } from "./hostile.fixture";
 
-const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener">${label}</a>`;
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
 const block = (lang: string, code: string) =>
   `<div class="code-block" data-lang="${lang}"><div class="code-head"><span>${lang}</span>` +
@@ -178,7 +178,7 @@ function expectOnlyGrammar(html: string): void {
       // The scheme is what comes before the first colon: an address the page cannot parse is inert.
       expect(node.getAttribute("href")).toMatch(/^https?:/);
       expect(node.getAttribute("target")).toBe("_blank");
-      expect(node.getAttribute("rel")).toBe("noopener noreferrer");
+      expect(node.getAttribute("rel")).toBe("noopener");
     }
     if (node.tagName === "DIV") expect(["code-block", "code-head"]).toContain(node.getAttribute("class"));
   }

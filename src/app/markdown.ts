@@ -23,7 +23,7 @@ const BOLD = /\*\*([^*]+)\*\*/g;
 const EMPHASIS = /(^|[\s(])\*([^*\n]+)\*/g;
 const LINK = /\[([^\]]+)\]\((https?:[^)\s]*)\)/g;
 const BARE_URL = /(^|\s)(https?:\/\/[^\s<]+)/g;
-const LINK_ATTRS = 'target="_blank" rel="noopener noreferrer"';
+const LINK_ATTRS = 'target="_blank" rel="noopener"';
 
 /** Inline marks over text that is already escaped; each step sees the markup of the ones before. */
 export function inlineMd(text: string): string {
@@ -181,12 +181,20 @@ function rewind(s: MdStream, length: number): void {
 }
 
 /**
+ * Whether `text` begins with `head`. Equality of a slice is one block compare, where startsWith
+ * walks the characters one by one: on a long reply that walk was most of the cost of a piece.
+ */
+export function startsWithText(text: string, head: string): boolean {
+  return text.length >= head.length && text.slice(0, head.length) === head;
+}
+
+/**
  * Brings the stream up to `text` and returns the markup of its unsettled tail. A text that is
  * neither a continuation nor a shortening of the last one starts the stream again.
  */
 export function mdStep(s: MdStream, text: string): string {
-  if (!text.startsWith(s.text)) {
-    if (s.text.startsWith(text)) rewind(s, text.length);
+  if (!startsWithText(text, s.text)) {
+    if (startsWithText(s.text, text)) rewind(s, text.length);
     else Object.assign(s, mdStream());
   }
   s.text = text;

@@ -1,7 +1,7 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
 import { $ } from "./dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "./storage";
-import { autosize, renderAll, renderUsage, scrollBottom, streamView, updateTokenEst } from "./views";
+import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
 import { trText } from "./translator";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
 import { cutText } from "../lib/cut";
@@ -315,7 +315,8 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
         reply.content = gathered;
         saveSoon();
-        if (md) md.innerHTML = streamView(gathered);
+        // Settled blocks stay in place, so a piece costs the same however long the reply is.
+        if (md) paintStream(md, gathered);
         scrollBottom(false);
       }
       if (gathered.trim()) {

@@ -9,13 +9,14 @@ import { askConfirm } from "./send";
 import { S } from "./storage";
 import { t } from "./strings";
 import { trText } from "./translator";
-import { CODE_CACHE, mdToHtml } from "./markdown";
+import { CODE_CACHE, mdToHtml, pruneCodeCache } from "./markdown";
 import { PAYLOADS } from "./hostile.fixture";
 import {
   exportChat,
   msgNode,
   openChatMenu,
   paintStream,
+  paintedHtml,
   relDay,
   renderAll,
   renderChats,
@@ -265,8 +266,8 @@ describe("one message", () => {
     expect($(".gen .dl", bubble).textContent).toBe("⤓ Save");
     const links = $$(".sources a", bubble);
     expect(links.map((a) => [a.textContent, a.getAttribute("href"), a.getAttribute("target"), a.getAttribute("rel")])).toEqual([
-      [`[1] ${"T".repeat(60)}`, "https://news.test/a?b=1&c=2", "_blank", "noopener noreferrer"],
-      ["[2] ", null, "_blank", "noopener noreferrer"],
+      [`[1] ${"T".repeat(60)}`, "https://news.test/a?b=1&c=2", "_blank", "noopener"],
+      ["[2] ", null, "_blank", "noopener"],
     ]);
     const meta = $(".msg-meta", bubble);
     expect($$(":scope > span", meta).slice(0, 2).map((s) => s.textContent)).toEqual(["Groq · llama-3.3-70b-versatile", "10:00"]);
@@ -331,6 +332,39 @@ describe("streaming view", () => {
     expect(ids(md.innerHTML)).toBe(ids(mdToHtml(text)) + CARET);
     const code = md.querySelector("[data-copy-code]")!.getAttribute("data-copy-code")!;
     expect(CODE_CACHE.get(code)).toBe("const a = 1;");
+  });
+
+  it("keeps a long reply's element to a few children, with the markup of the whole render", () => {
+    const part = (i: number) =>
+      `## Part ${i}\n\nSome **bold** text and [a link](https://a.test/${i}).\n\n- one\n- two\n\n` +
+      "```js\nlet a = " + i + ";\n\nlet b = a;\n```\n\n> quote\n\n---\n\n";
+    // A fence left open over many settled-looking lines, closed only near the end.
+    const text = Array.from({ length: 120 }, (_, i) => part(i)).join("") + "```py\n" + "x = 1\n\n".repeat(150) + "```\nEnd.";
+    const md = document.createElement("div");
+    $("#messages").append(md);
+    const fence = text.indexOf("```py");
+    let most = 0;
+    for (let at = 1; at <= text.length; at += 97) {
+      paintStream(md, text.slice(0, at));
+      // Lines after an unclosed fence may still become code, so they stay loose until it closes.
+      if (at < fence) most = Math.max(most, md.childNodes.length);
+      if (at % 20 === 1) expect(ids(paintedHtml(md)), text.slice(0, at)).toBe(ids(streamView(text.slice(0, at))));
+    }
+    paintStream(md, text);
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+    // The whole render has over 700 children; the painted one stays small.
+    const whole = document.createElement("div");
+    whole.innerHTML = mdToHtml(text);
+    expect(whole.childNodes.length).toBeGreaterThan(700);
+    expect(most).toBeLessThan(200);
+    expect(md.childNodes.length).toBeLessThan(200);
+    expect(md.firstElementChild!.outerHTML).toBe("<h2>Part 0</h2>");
+    // Every copy button still finds its code, also in blocks moved into runs.
+    pruneCodeCache();
+    const buttons = Array.from(md.querySelectorAll<HTMLElement>("[data-copy-code]"));
+    expect(buttons).toHaveLength(121);
+    expect(CODE_CACHE.get(buttons[3].dataset.copyCode!)).toBe("let a = 3;\n\nlet b = a;");
+    md.remove();
   });
 
   it("starts over when its element was repainted by someone else", () => {

@@ -4,7 +4,7 @@
 import { cutText } from "../lib/cut";
 import { esc } from "../lib/esc";
 import { $, el } from "./dom";
-import { mdStep, mdStream, mdToHtml, pruneCodeCache, type MdChunk, type MdStream } from "./markdown";
+import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./send";
 import { planLabel, planOf } from "./sheets";
@@ -34,7 +34,7 @@ const AR_QMARK = "؟";
 const AR_BUILDING = "بجهّز الموقع…";
 const EN_BUILDING = "Building your site…";
 
-const LINK_REL = "noopener noreferrer";
+const LINK_REL = "noopener";
 const SAFE_LINK = /^https?:$/;
 
 /** The folder the chat list is filtered by, or null for all chats. Never saved. */
@@ -365,7 +365,7 @@ const newLive = (): Live => ({ md: mdStream(), text: "", page: -1, closed: false
 
 /** Brings `live` up to `text`; returns the characters of the page still being written, or -1. */
 function advance(live: Live, value: string): number {
-  if (!value.startsWith(live.text)) Object.assign(live, newLive());
+  if (!startsWithText(value, live.text)) Object.assign(live, newLive());
   const seen = live.text.length;
   live.text = value;
   if (live.page < 0) {
@@ -409,7 +409,29 @@ export function streamView(value: string): string {
   return viewJoined.html + viewLive.tail + end;
 }
 
-type Paint = { live: Live; chunks: MdChunk[]; nodes: Node[][]; tail: Node[]; tailHtml: string; end: HTMLElement; size: Text | null };
+type Paint = {
+  live: Live;
+  chunks: MdChunk[];
+  nodes: Node[][];
+  tail: Node[];
+  tailHtml: string;
+  end: HTMLElement;
+  size: Text | null;
+  /** Chunks before this index sit in runs (or are the first chunk); the later ones are loose. */
+  runUpTo: number;
+  /** The runs directly in the element, by level: a full level is wrapped into one run above it. */
+  levels: HTMLElement[][];
+};
+
+// The page lays out every child of a block again when one is added, so a reply of thousands of
+// loose blocks would make each piece cost more than the last. Settled blocks are moved, a run at
+// a time, into plain block wrappers, whose layout the page keeps; margins collapse through them
+// as if they were not there. Runs are in turn gathered into larger runs, so the element keeps a
+// few dozen children however long the reply grows. The first block stays loose, so the reply's
+// first child is the same.
+const RUN_NODES = 128;
+const RUNS_PER_LEVEL = 8;
+const RUN_CLASS = "md-run";
 
 const PAINTS = new WeakMap<Element, Paint>();
 const parser = () => document.createElement("template");
@@ -435,6 +457,45 @@ function endNode(building: number): { end: HTMLElement; size: Text | null } {
   return { end, size };
 }
 
+/** Chunks that can no longer be taken back: all of them, or those before an unclosed fence. */
+function settledCount(p: Paint): number {
+  const open = p.live.md.open;
+  if (open < 0) return p.chunks.length;
+  let n = p.chunks.length;
+  while (n > 0 && p.chunks[n - 1].end > open) n--;
+  return n;
+}
+
+function gatherRuns(md: Element, p: Paint): void {
+  const settled = settledCount(p);
+  let loose = 0;
+  for (let i = p.runUpTo; i < settled; i++) loose += p.nodes[i].length;
+  if (loose < RUN_NODES) return;
+  const nodes = p.nodes.slice(p.runUpTo, settled).flat();
+  let run = el("div", RUN_CLASS);
+  md.insertBefore(run, nodes[0]);
+  run.append(...nodes);
+  p.runUpTo = settled;
+  for (let level = 0; ; level++) {
+    const runs = (p.levels[level] ??= []);
+    runs.push(run);
+    if (runs.length < RUNS_PER_LEVEL) break;
+    run = el("div", RUN_CLASS);
+    md.insertBefore(run, runs[0]);
+    run.append(...runs);
+    p.levels[level] = [];
+  }
+}
+
+/** The markup of a painted reply with its runs unwrapped: what `streamView` gives for it. */
+export function paintedHtml(md: Element): string {
+  const copy = md.cloneNode(true) as Element;
+  for (let run = copy.querySelector(`:scope > .${RUN_CLASS}`); run; run = copy.querySelector(`:scope > .${RUN_CLASS}`)) {
+    run.replaceWith(...Array.from(run.childNodes));
+  }
+  return copy.innerHTML;
+}
+
 /**
  * Paints a streaming reply into its `md` element: the same markup as `streamView`, but blocks
  * already painted stay in place and only the unsettled tail is replaced.
@@ -442,9 +503,9 @@ function endNode(building: number): { end: HTMLElement; size: Text | null } {
 export function paintStream(md: Element, value: string): void {
   const textValue = String(value ?? "");
   let p = PAINTS.get(md);
-  if (!p || p.end.parentNode !== md || !textValue.startsWith(p.live.text)) {
+  if (!p || p.end.parentNode !== md || !startsWithText(textValue, p.live.text)) {
     md.replaceChildren();
-    p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null };
+    p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [] };
     md.append(p.end);
     PAINTS.set(md, p);
   }
@@ -452,6 +513,11 @@ export function paintStream(md: Element, value: string): void {
   const chunks = p.live.md.chunks;
   let keep = Math.min(p.chunks.length, chunks.length);
   while (keep > 0 && p.chunks[keep - 1] !== chunks[keep - 1]) keep--;
+  if (keep < p.runUpTo && keep < p.chunks.length) {
+    // Only settled chunks go into runs and those are never taken back; should one be, start over.
+    PAINTS.delete(md);
+    return paintStream(md, textValue);
+  }
   const fresh = chunks.length > keep;
   if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
     detach(p.tail, md);
@@ -463,6 +529,7 @@ export function paintStream(md: Element, value: string): void {
     }
     p.tail = insertHtml(md, p.live.tail, p.end);
     p.tailHtml = p.live.tail;
+    gatherRuns(md, p);
   }
   if ((building < 0) !== !p.size) {
     const next = endNode(building);

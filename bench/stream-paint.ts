@@ -3,7 +3,7 @@
 // figure is the mean time per piece over the last 300 pieces divided by that over the first 300,
 // for our painter and for re-rendering the whole reply at every piece (the baseline).
 //
-//   node scripts/run-ts.mjs bench/markdown.ts
+//   node scripts/run-ts.mjs bench/stream-paint.ts
 //
 // The page figures come from Debian's Chromium (skipped when it is missing); the string figures
 // from Node alone.
@@ -35,9 +35,12 @@ function reply(size: number): string {
 }
 
 function pieces(text: string, count: number): string[] {
-  const size = Math.ceil(text.length / count);
   const out: string[] = [];
-  for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
+  for (let i = 0, at = 0; i < count; i++) {
+    const end = Math.round(((i + 1) * text.length) / count);
+    out.push(text.slice(at, end));
+    at = end;
+  }
   return out;
 }
 
@@ -65,8 +68,8 @@ function stringRun(parts: string[], paint: (text: string) => string): { times: n
 
 const PAGE_ENTRY = `
 import { mdToHtml } from "./src/app/markdown";
-import { paintStream } from "./src/app/views";
-window.__bench = { mdToHtml, paintStream };
+import { paintStream, paintedHtml } from "./src/app/views";
+window.__bench = { mdToHtml, paintStream, paintedHtml };
 `;
 
 async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[]; same: boolean } | null> {
@@ -94,7 +97,7 @@ async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[
     const { page } = await openPage(browser);
     await page.goto(`http://127.0.0.1:${port}/`);
     return await page.evaluate((parts) => {
-      const { mdToHtml, paintStream } = (window as any).__bench;
+      const { mdToHtml, paintStream, paintedHtml } = (window as any).__bench;
       const md = document.querySelector<HTMLElement>(".md")!;
       const run = (paint: (text: string) => void) => {
         md.replaceChildren();
@@ -114,9 +117,12 @@ async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[
       run(ours);
       run(full);
       const a = run(ours);
-      const painted = md.innerHTML.replace('<span class="caret"></span>', "");
+      const painted = paintedHtml(md).replace('<span class="caret"></span>', "");
+      // Both through the page's serialiser, which writes quotes in text as themselves.
+      const whole = document.createElement("template");
+      whole.innerHTML = mdToHtml(a.text);
       const strip = (h: string) => h.replace(/\bc[0-9a-z]{12}\b/g, "ID");
-      const same = strip(painted) === strip(mdToHtml(a.text));
+      const same = strip(painted) === strip(whole.innerHTML);
       const b = run(full);
       return { ours: a.times, full: b.times, same };
     }, parts);
