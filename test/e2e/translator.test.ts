@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
+import { storeAll } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -39,21 +40,7 @@ async function withInterface(context: BrowserContext, lang: string, pack?: strin
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
-const storedDrafts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve) => {
-        const open = indexedDB.open("orlyn-db");
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction("drafts").objectStore("drafts").getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => resolve([]);
-          db.close();
-        };
-      }),
-  );
+const storedDrafts = (page: Page) => storeAll(page, "drafts").catch(() => []);
 
 describe("the page translator", () => {
   it("shows a pack's texts on labels and leaves the user's words, replies and text areas alone", async () => {

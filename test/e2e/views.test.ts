@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type AiCall, type Site } from "../harness/runtime";
+import { storedChats } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -97,22 +98,8 @@ async function listed(page: Page): Promise<string[]> {
 }
 
 /** The chat records in the page's database: title, pin and folder, by title. */
-function storedChats(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open("orlyn-db");
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const all = req.result.transaction("chats").objectStore("chats").getAll();
-          all.onsuccess = () => {
-            req.result.close();
-            resolve(all.result.map((c) => `${c.title}|${c.pinned ? "pinned" : ""}|${c.folder ?? ""}`).sort());
-          };
-        };
-      }),
-  );
-}
+const storedRows = async (page: Page) =>
+  (await storedChats(page)).map((c) => `${c.title}|${c.pinned ? "pinned" : ""}|${c.folder ?? ""}`).sort();
 
 const row = (page: Page, title: string) => page.locator("#chatList .chat-item", { has: page.locator(".t", { hasText: title }) });
 
@@ -250,7 +237,7 @@ describe("chat menu", () => {
     await expect.poll(() => row(page, "Old draft").count()).toBe(0);
 
     // Stored, then painted the same after a reload.
-    await expect.poll(() => storedChats(page)).toEqual(
+    await expect.poll(() => storedRows(page)).toEqual(
       ["Budget sheet|pinned|f1", "Late night notes||", `${renamed}|pinned|f2`, "Recipe ideas||"].sort(),
     );
     await page.reload();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type AiAnswer, type Site } from "../harness/runtime";
+import { storeAll, storedChats } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -65,44 +66,7 @@ const inputValue = (page: Page) => page.locator("#input").inputValue();
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1") ?? "null"));
 const chatTitles = (page: Page) => page.locator("#chatList .chat-item .t").allTextContents();
 
-/** The chats as the device stores them in its database. */
-function storedChats(page: Page): Promise<{ id: string; title: string; messages: { role: string; content: string }[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open("orlyn-db");
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const all = db.transaction("chats", "readonly").objectStore("chats").getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as any);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-function storedDrafts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open("orlyn-db");
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const all = db.transaction("drafts", "readonly").objectStore("drafts").getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as string[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+const storedDrafts = (page: Page) => storeAll<string>(page, "drafts");
 
 /** Sends one message through the composer and waits for the reply to settle. */
 async function chat(page: Page, text: string): Promise<void> {

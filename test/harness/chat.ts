@@ -33,24 +33,28 @@ export const replyLabel = (page: Page) => lastReply(page).locator(".msg-meta > s
 
 export type StoredMessage = Record<string, any> & { role: string; content: string };
 
-/** The chats as the page stores them in its database (images left as stored, keys never there). */
-export async function storedChats(page: Page): Promise<{ id: string; title: string; messages: StoredMessage[] }[]> {
+/** Every value one store of the page's database holds (a stored picture as its type and size). */
+export function storeAll<T = any>(page: Page, store: "chats" | "drafts" | "blobs"): Promise<T[]> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<any[]>((resolve, reject) => {
         const open = indexedDB.open("orlyn-db");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction("chats", "readonly").objectStore("chats").getAll();
+          const all = open.result.transaction(name, "readonly").objectStore(name).getAll();
           all.onsuccess = () => {
             open.result.close();
-            resolve(all.result);
+            resolve(all.result.map((v) => (v instanceof Blob ? { blob: v.type, size: v.size } : v)));
           };
           all.onerror = () => reject(all.error);
         };
       }),
+    store,
   );
 }
+
+/** The chats as the page stores them in its database (images left as stored, keys never there). */
+export const storedChats = (page: Page) => storeAll<{ id: string; title: string; pinned?: boolean; folder?: string | null; messages: StoredMessage[] }>(page, "chats");
 
 /** The stored messages of the one chat, once the final save of the send has landed. */
 export async function storedMessages(page: Page, count: number): Promise<StoredMessage[]> {

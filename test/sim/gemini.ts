@@ -1,7 +1,7 @@
 // Google's Gemini API on 127.0.0.1: streamGenerateContent (alt=sse) and generateContent, in the
 // service's framing, with its failures: error statuses, a cut stream, a slow first byte.
 import type { ServerResponse } from "node:http";
-import { sleep, startSim, type Sim, type SimRequest } from "./server";
+import { sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
 
 export type GeminiRequest = { model: string; method: string; key: string | undefined; body: any; req: SimRequest };
 
@@ -73,13 +73,7 @@ export async function startGemini(script: GeminiScript): Promise<GeminiSim> {
     res.writeHead(200, { "content-type": "text/event-stream", "x-content-type-options": "nosniff" });
     res.flushHeaders();
     const pieces = "events" in answer ? answer.events.map(sseEvent) : answer.pieces;
-    const cutAfter = "cutAfter" in answer ? answer.cutAfter : undefined;
-    for (let i = 0; i < pieces.length; i++) {
-      if (cutAfter !== undefined && i === cutAfter) return void res.socket?.destroy();
-      res.write(pieces[i]);
-      if (answer.pauseMs) await sleep(answer.pauseMs);
-    }
-    res.end();
+    await writePieces(res, pieces, answer.pauseMs, "cutAfter" in answer ? answer.cutAfter : undefined);
   });
   return { ...sim, calls };
 }

@@ -6,7 +6,7 @@
 // here, with that host in the Host header, so the server knows which provider was asked.
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { request as httpRequest, type ServerResponse } from "node:http";
-import { sleep, startSim, type Sim, type SimRequest } from "./server";
+import { sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
 import { geminiReply, sseEvent } from "./gemini";
 
 export type Wire = "anthropic" | "gemini" | "completions";
@@ -206,13 +206,7 @@ export async function startProviders(script: ProviderScript): Promise<ProvidersS
     }
     res.writeHead(200, { ...CORS, "content-type": type, "cache-control": "no-cache" });
     res.flushHeaders();
-    const cutAfter = "cutAfter" in answer ? answer.cutAfter : undefined;
-    for (let i = 0; i < pieces.length; i++) {
-      if (cutAfter !== undefined && i === cutAfter) return void res.socket?.destroy();
-      res.write(pieces[i]);
-      if (answer.pauseMs) await sleep(answer.pauseMs);
-    }
-    res.end();
+    await writePieces(res, pieces, answer.pauseMs, "cutAfter" in answer ? answer.cutAfter : undefined);
   });
   return { ...sim, calls };
 }

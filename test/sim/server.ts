@@ -53,10 +53,12 @@ export async function waitOut<A extends object>(answer: A): Promise<Exclude<A, W
   return at;
 }
 
-/** Writes SSE-style text in the given pieces, with an optional pause between them. */
-export async function writePieces(res: ServerResponse, pieces: (string | Uint8Array)[], pauseMs = 0): Promise<void> {
-  for (const piece of pieces) {
-    res.write(piece);
+/** Writes SSE-style text in the given pieces, with an optional pause between them; with
+ *  `cutAfter`, the connection is broken before that piece, as a dropped stream is. */
+export async function writePieces(res: ServerResponse, pieces: (string | Uint8Array)[], pauseMs = 0, cutAfter?: number): Promise<void> {
+  for (let i = 0; i < pieces.length; i++) {
+    if (cutAfter !== undefined && i === cutAfter) return void res.socket?.destroy();
+    res.write(pieces[i]);
     if (pauseMs) await sleep(pauseMs);
   }
   res.end();
