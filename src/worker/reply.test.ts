@@ -15,7 +15,13 @@ describe("textOf", () => {
 
 describe("b64ToBytes", () => {
   it("decodes standard base64", () => expect([...b64ToBytes("AAEC/w==")]).toEqual([0, 1, 2, 255]));
-  it.each(["abc", "a===", "ab$c", "AAEC-_==", "A"])("rejects %j", (bad) => expect(() => b64ToBytes(bad)).toThrow());
+  it.each(["abc", "a===", "ab$c", "AAEC-_==", "A", "====", "AB=C", "AB==AAAA", "AAAAA==="])("rejects %j", (bad) => expect(() => b64ToBytes(bad)).toThrow());
+  it("decodes a picture of several megabytes", () => {
+    const bytes = new Uint8Array(6_000_000).map((_, i) => i * 7);
+    const out = b64ToBytes(Buffer.from(bytes).toString("base64"));
+    expect(out.length).toBe(bytes.length);
+    expect(out.subarray(-3)).toEqual(bytes.subarray(-3));
+  });
 });
 
 describe("timeout", () => {

@@ -51,12 +51,14 @@ export function jsonBody(value: unknown, status = 200, headers: Record<string, s
   });
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Whole quanta of the standard alphabet, padding only at the end. A simple character loop plus a
+// length test: a regex that repeats four-character groups runs out of stack on a few megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Strict standard base64: anything malformed throws, which the callers rely on. */
 export function b64ToBytes(text: string): Uint8Array {
   const clean = String(text).replace(/[\r\n]/g, "");
-  if (!BASE64.test(clean)) throw new Error("bad base64");
+  if (clean.length % 4 !== 0 || !BASE64.test(clean)) throw new Error("bad base64");
   const bin = atob(clean);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
