@@ -146,9 +146,15 @@ describe("availableChain", () => {
     [{ perplexity: long, anthropic: long, openai: long }, "write an essay", ["orlyn", "anthropic", "openai", "perplexity"]],
     [{ orlyn: long, openrouter: long, groq: long }, "hello", ["orlyn", "groq", "openrouter"]],
     [{ gemini: 12345678901 as unknown as string, groq: long }, "hello", ["orlyn", "groq"]],
+    [{ constructor: long, groq: long }, "hello", ["orlyn", "groq", "constructor"]],
   ])("keys %j, prompt %s", (keys, prompt, ids) => {
     state.S.keys = keys;
     expect(availableChain(prompt).map((s) => s.provider)).toEqual(ids);
+  });
+
+  it("gives no model to an id that names a built-in member of every object", () => {
+    state.S.keys = { toString: long, constructor: long };
+    expect(availableChain("hi")).toEqual([{ provider: "orlyn", model: "openai" }, { provider: "toString" }, { provider: "constructor" }]);
   });
 
   it("takes a chosen model over the default, but not an empty one", () => {
@@ -395,8 +401,9 @@ describe("keyed providers", () => {
     expect(error!.message).not.toContain(KEY);
   });
 
-  it("fails at once for an unknown provider", async () => {
-    expect((await collect("mystery", undefined)).error?.message).toBe("unknown provider");
+  it.each(["mystery", "constructor", "toString"])("fails at once for the unknown provider %s", async (id) => {
+    state.S.keys = { [id]: KEY };
+    expect((await collect(id, undefined)).error?.message).toBe("unknown provider");
     expect(sim.requests).toHaveLength(0);
   });
 });

@@ -80,15 +80,21 @@ export function classify(text: string): string {
   return "general";
 }
 
+// Provider ids come from stored records: "constructor" or "toString" must not find the
+// tables' inherited members.
+function own<T>(table: Record<string, T> | undefined, id: string): T | undefined {
+  return table && Object.hasOwn(table, id) ? table[id] : undefined;
+}
+
 function keyOf(id: string): string {
-  const key = S.keys?.[id];
+  const key = own(S.keys, id);
   return typeof key === "string" ? key.trim() : "";
 }
 
 function modelFor(id: string): string | undefined {
-  const chosen = S.models?.[id];
+  const chosen = own(S.models, id);
   if (typeof chosen === "string" && chosen) return chosen;
-  return PROVIDERS[id]?.models[0];
+  return own(PROVIDERS, id)?.models[0];
 }
 
 export function availableChain(prompt: string): ChainStep[] {
@@ -299,7 +305,7 @@ async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGener
 type KeyedRequest = { address: string; headers: Record<string, string>; body: Record<string, unknown>; piece: (json: any) => unknown };
 
 function keyedRequest(provider: string, model: string | undefined, messages: ChatTurn[], key: string): KeyedRequest | null {
-  const host = API_HOSTS[provider];
+  const host = own(API_HOSTS, provider);
   const system = messages.find((m) => m.role === "system")?.content ?? "";
   const history = messages.filter((m) => m.role !== "system");
   if (provider === "anthropic") {
@@ -338,7 +344,7 @@ function keyedRequest(provider: string, model: string | undefined, messages: Cha
       },
     };
   }
-  const path = COMPLETION_PATHS[provider];
+  const path = own(COMPLETION_PATHS, provider);
   if (!path) return null;
   const headers: Record<string, string> = { "content-type": "application/json", authorization: "Bearer " + key };
   if (provider === "openrouter") {
