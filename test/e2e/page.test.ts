@@ -43,6 +43,76 @@ describe("the chat page", () => {
     await context.close();
   });
 
+  it("loads the brand ball first, then its scripts in order with their queries", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    const loads = await page.evaluate(() =>
+      Array.from(document.body.children)
+        .filter((e) => e.matches('link, script[src]'))
+        .map((e) => `${e.tagName === "LINK" ? `preload ${(e as HTMLLinkElement).as}` : (e as HTMLScriptElement).defer ? "defer" : "plain"} ${e.getAttribute("href") ?? e.getAttribute("src")}`),
+    );
+    expect(loads).toEqual([
+      "preload image orlyn-ball.webp?v=29",
+      "plain ostrel-splash.js?v=61",
+      "defer ostrel-auth.js?v=5",
+      "plain looks.js?v=61",
+      "plain orlyn-device.js?v=63",
+      "plain orlyn-extras.js?v=61",
+      "defer orlyn-union.js?v=61",
+      "plain i18n.js?v=73",
+      "plain app.js?v=73",
+    ]);
+    expect(await page.evaluate(() => document.body.firstElementChild?.getAttribute("href"))).toBe("orlyn-ball.webp?v=29");
+    const res = await page.request.get(site.url + "/orlyn-ball.webp?v=29");
+    expect([res.status(), res.headers()["content-type"]]).toEqual([200, "image/webp"]);
+    await context.close();
+  });
+
+  it("styles the page's state classes and attributes", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.evaluate(() => !!(window as any).toast)).toBe(true);
+
+    // A reply being produced must not move the composer.
+    const bottom = () => page.evaluate(() => document.getElementById("composer")!.getBoundingClientRect().bottom);
+    const before = await bottom();
+    await page.evaluate(() => document.getElementById("composer")!.classList.add("gen"));
+    expect(await bottom()).toBe(before);
+
+    // The call orb grows with the microphone level; the rings move while listening or speaking.
+    await page.evaluate(() => {
+      const voice = document.getElementById("voice")!;
+      voice.hidden = false;
+      voice.dataset.state = "listen";
+    });
+    const orb = page.locator("#voiceOrb");
+    const width = () => orb.evaluate((o) => o.getBoundingClientRect().width);
+    const quiet = await width();
+    await orb.evaluate((o) => o.style.setProperty("--lvl", "1.00"));
+    await expect.poll(width).toBeGreaterThan(quiet * 1.1);
+    const ring = (state: string) =>
+      page.evaluate((s) => {
+        document.getElementById("voice")!.dataset.state = s;
+        return getComputedStyle(document.getElementById("voiceOrb")!, "::before").animationName;
+      }, state);
+    expect(await ring("listen")).not.toBe("none");
+    expect(await ring("speak")).not.toBe("none");
+    expect(await ring("think")).toBe("none");
+
+    // An open Terminal hides the update card.
+    const card = () => page.evaluate(() => getComputedStyle(document.getElementById("otacard")!).display);
+    await page.evaluate(() => {
+      const c = document.createElement("div");
+      c.id = "otacard";
+      c.className = "up";
+      document.body.append(c);
+    });
+    expect(await card()).not.toBe("none");
+    await page.evaluate(() => document.body.classList.add("tm-open"));
+    expect(await card()).toBe("none");
+    await context.close();
+  });
+
   it.each([
     [390, true],
     [900, true],
