@@ -128,3 +128,34 @@ describe("the chat page", () => {
     await context.close();
   });
 });
+
+describe("the drawer in a right-to-left page", () => {
+  it("waits beyond the right edge from the first frame and slides in from there", async () => {
+    const { page, context } = await openPage(browser, { width: 390, height: 800 });
+    await page.addInitScript(() => {
+      localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "ar" }));
+      const w = window as any;
+      w.__xs = [];
+      const tick = () => {
+        const side = document.getElementById("sidebar");
+        if (side) w.__xs.push(Math.round(side.getBoundingClientRect().x));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await page.waitForTimeout(400);
+    // Closed, it never crosses the window, not even while the page turns right to left.
+    const closed: number[] = await page.evaluate(() => (window as any).__xs.splice(0));
+    expect(closed.filter((x) => x > -288 && x < 390)).toEqual([]);
+    expect(closed.at(-1)).toBeGreaterThanOrEqual(390);
+
+    await page.click("#menuBtn");
+    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(390 - 288);
+    const opening: number[] = await page.evaluate(() => (window as any).__xs);
+    expect(opening.some((x) => x > 102 && x < 390)).toBe(true);
+    expect(await page.locator("#scrim").getAttribute("class")).toContain("on");
+    await context.close();
+  });
+});
