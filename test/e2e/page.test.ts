@@ -68,6 +68,25 @@ describe("the chat page", () => {
     await context.close();
   });
 
+  it("links the web app manifest, whose icons are served", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    const href = await page.getAttribute('link[rel="manifest"]', "href");
+    const manifest = await (await page.request.get(new URL(href!, site.url + "/").href)).json();
+    expect(manifest).toMatchObject({
+      name: "ORLYN by QUELT", short_name: "ORLYN", start_url: "./", display: "standalone",
+      background_color: "#07070c", theme_color: "#07070c", lang: "en", dir: "ltr",
+    });
+    expect(manifest.icons.map((i: any) => [i.src, i.sizes, i.purpose])).toEqual([
+      ["icon-192.png", "192x192", "any"], ["icon-512.png", "512x512", "any"], ["icon-maskable-512.png", "512x512", "maskable"],
+    ]);
+    for (const icon of manifest.icons) {
+      const res = await page.request.get(`${site.url}/${icon.src}`);
+      expect([icon.src, res.status(), res.headers()["content-type"]]).toEqual([icon.src, 200, "image/png"]);
+    }
+    await context.close();
+  });
+
   it("styles the page's state classes and attributes", async () => {
     const { page, context } = await openPage(browser);
     await page.goto(site.url + "/");
