@@ -43,6 +43,95 @@ describe("the chat page", () => {
     await context.close();
   });
 
+  it("loads the brand ball first, then its scripts in order with their queries", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    const loads = await page.evaluate(() =>
+      Array.from(document.body.children)
+        .filter((e) => e.matches('link, script[src]'))
+        .map((e) => `${e.tagName === "LINK" ? `preload ${(e as HTMLLinkElement).as}` : (e as HTMLScriptElement).defer ? "defer" : "plain"} ${e.getAttribute("href") ?? e.getAttribute("src")}`),
+    );
+    expect(loads).toEqual([
+      "preload image orlyn-ball.webp?v=29",
+      "plain ostrel-splash.js?v=61",
+      "defer ostrel-auth.js?v=5",
+      "plain looks.js?v=61",
+      "plain orlyn-device.js?v=63",
+      "plain orlyn-extras.js?v=61",
+      "defer orlyn-union.js?v=61",
+      "plain i18n.js?v=73",
+      "plain app.js?v=73",
+    ]);
+    expect(await page.evaluate(() => document.body.firstElementChild?.getAttribute("href"))).toBe("orlyn-ball.webp?v=29");
+    const res = await page.request.get(site.url + "/orlyn-ball.webp?v=29");
+    expect([res.status(), res.headers()["content-type"]]).toEqual([200, "image/webp"]);
+    await context.close();
+  });
+
+  it("links the web app manifest, whose icons are served", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    const href = await page.getAttribute('link[rel="manifest"]', "href");
+    const manifest = await (await page.request.get(new URL(href!, site.url + "/").href)).json();
+    expect(manifest).toMatchObject({
+      name: "ORLYN by QUELT", short_name: "ORLYN", start_url: "./", display: "standalone",
+      background_color: "#07070c", theme_color: "#07070c", lang: "en", dir: "ltr",
+    });
+    expect(manifest.icons.map((i: any) => [i.src, i.sizes, i.purpose])).toEqual([
+      ["icon-192.png", "192x192", "any"], ["icon-512.png", "512x512", "any"], ["icon-maskable-512.png", "512x512", "maskable"],
+    ]);
+    for (const icon of manifest.icons) {
+      const res = await page.request.get(`${site.url}/${icon.src}`);
+      expect([icon.src, res.status(), res.headers()["content-type"]]).toEqual([icon.src, 200, "image/png"]);
+    }
+    await context.close();
+  });
+
+  it("styles the page's state classes and attributes", async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.evaluate(() => !!(window as any).toast)).toBe(true);
+
+    // A reply being produced must not move the composer.
+    const bottom = () => page.evaluate(() => document.getElementById("composer")!.getBoundingClientRect().bottom);
+    const before = await bottom();
+    await page.evaluate(() => document.getElementById("composer")!.classList.add("gen"));
+    expect(await bottom()).toBe(before);
+
+    // The call orb grows with the microphone level; the rings move while listening or speaking.
+    await page.evaluate(() => {
+      const voice = document.getElementById("voice")!;
+      voice.hidden = false;
+      voice.dataset.state = "listen";
+    });
+    const orb = page.locator("#voiceOrb");
+    const width = () => orb.evaluate((o) => o.getBoundingClientRect().width);
+    const quiet = await width();
+    await orb.evaluate((o) => o.style.setProperty("--lvl", "1.00"));
+    await expect.poll(width).toBeGreaterThan(quiet * 1.1);
+    const ring = (state: string) =>
+      page.evaluate((s) => {
+        document.getElementById("voice")!.dataset.state = s;
+        return getComputedStyle(document.getElementById("voiceOrb")!, "::before").animationName;
+      }, state);
+    expect(await ring("listen")).not.toBe("none");
+    expect(await ring("speak")).not.toBe("none");
+    expect(await ring("think")).toBe("none");
+
+    // An open Terminal hides the update card.
+    const card = () => page.evaluate(() => getComputedStyle(document.getElementById("otacard")!).display);
+    await page.evaluate(() => {
+      const c = document.createElement("div");
+      c.id = "otacard";
+      c.className = "up";
+      document.body.append(c);
+    });
+    expect(await card()).not.toBe("none");
+    await page.evaluate(() => document.body.classList.add("tm-open"));
+    expect(await card()).toBe("none");
+    await context.close();
+  });
+
   it.each([
     [390, true],
     [900, true],
@@ -55,6 +144,37 @@ describe("the chat page", () => {
     expect(await page.locator("#menuBtn").isVisible()).toBe(drawer);
     // A closed drawer lies outside the window; a fixed column starts at its edge.
     expect((box?.x ?? 0) < 0).toBe(drawer);
+    await context.close();
+  });
+});
+
+describe("the drawer in a right-to-left page", () => {
+  it("waits beyond the right edge from the first frame and slides in from there", async () => {
+    const { page, context } = await openPage(browser, { width: 390, height: 800 });
+    await page.addInitScript(() => {
+      localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "ar" }));
+      const w = window as any;
+      w.__xs = [];
+      const tick = () => {
+        const side = document.getElementById("sidebar");
+        if (side) w.__xs.push(Math.round(side.getBoundingClientRect().x));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await page.waitForTimeout(400);
+    // Closed, it never crosses the window, not even while the page turns right to left.
+    const closed: number[] = await page.evaluate(() => (window as any).__xs.splice(0));
+    expect(closed.filter((x) => x > -288 && x < 390)).toEqual([]);
+    expect(closed.at(-1)).toBeGreaterThanOrEqual(390);
+
+    await page.click("#menuBtn");
+    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(390 - 288);
+    const opening: number[] = await page.evaluate(() => (window as any).__xs);
+    expect(opening.some((x) => x > 102 && x < 390)).toBe(true);
+    expect(await page.locator("#scrim").getAttribute("class")).toContain("on");
     await context.close();
   });
 });
