@@ -20,7 +20,7 @@ function reply(size: number): string {
   const parts: string[] = [];
   for (let i = 0, length = 0; length < size; i++) {
     const part =
-      `## Part ${i}\n\nThis paragraph has **bold words**, *a stress*, \`inline code\` and a [link](https://example.com/docs/${i}?a=1&b=2),\n` +
+      `## Section ${i}\n\nThis paragraph has **bold words**, *a stress*, \`inline code\` and a [link](https://example.com/docs/${i}?a=1&b=2),\n` +
       `then a bare address http://example.org/p/${i} and a second line of plain text to read.\n\n` +
       `- first item with [a guide](https://guide.example.net/${i})\n- second item with \`x = ${i}\`\n* third item\n\n` +
       `1. step one\n2. step two\n\n` +

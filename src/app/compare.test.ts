@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { DIFF_CAP, dfDiff, dfRun, lineDiff, openDiff, type DiffRow } from "./compare";
+import { DIFF_CAP, dfDiff, dfRun, lineDiff, openDiff } from "./compare";
+import { diffRows } from "./diff-rows.fixture";
 
-const rows = (spec: string) =>
-  spec
-    .split("|")
-    .filter(Boolean)
-    .map((cell) => ({ mark: cell[0], text: cell.slice(1) }) as DiffRow);
 
 describe("dfDiff", () => {
   it.each([
@@ -19,7 +15,7 @@ describe("dfDiff", () => {
     ["a final line feed is an empty last line", "a", "a\n", " a|+"],
     ["case and spaces count", "A\n b", "a\nb", "-A|- b|+a|+b"],
   ])("%s", (_name, a, b, expected) => {
-    expect(dfDiff(a, b)).toEqual(rows(expected));
+    expect(dfDiff(a, b)).toEqual(diffRows(expected));
   });
 
   it("searches a table of exactly the cap, but not one row more", () => {

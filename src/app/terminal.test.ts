@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Terminal from "./terminal";
 import type * as Canvas from "./canvas";
 import type { CanvasProject } from "./canvas";
+import { diffRows } from "./diff-rows.fixture";
 
 const KEY = "orlyn.canvas.v1";
 const GATE = "orlyn.term.gate";
@@ -168,11 +169,6 @@ describe("tmParseEdit", () => {
 });
 
 describe("tmLineDiff", () => {
-  const rows = (spec: string) =>
-    spec
-      .split("|")
-      .filter(Boolean)
-      .map((cell) => ({ mark: cell[0], text: cell.slice(1) }));
   it.each([
     ["identical", "a\nb\n", "a\nb\n", " a| b| "],
     ["a changed line: removal before addition", "a\nb\nc", "a\nx\nc", " a|-b|+x| c"],
@@ -181,7 +177,7 @@ describe("tmLineDiff", () => {
     ["empty old text", "", "x", "-|+x"],
     ["a final line feed added", "a", "a\n", " a|+"],
   ])("%s", (_name, a, b, expected) => {
-    expect(tm.tmLineDiff(a, b)).toEqual(rows(expected));
+    expect(tm.tmLineDiff(a, b)).toEqual(diffRows(expected));
   });
 
   it("above the cap, removes everything and then adds everything", () => {

@@ -336,7 +336,7 @@ describe("streaming view", () => {
 
   it("keeps a long reply's element to a few children, with the markup of the whole render", () => {
     const part = (i: number) =>
-      `## Part ${i}\n\nSome **bold** text and [a link](https://a.test/${i}).\n\n- one\n- two\n\n` +
+      `## Section ${i}\n\nSome **bold** text and [a link](https://a.test/${i}).\n\n- one\n- two\n\n` +
       "```js\nlet a = " + i + ";\n\nlet b = a;\n```\n\n> quote\n\n---\n\n";
     // A fence left open over many settled-looking lines, closed only near the end.
     const text = Array.from({ length: 120 }, (_, i) => part(i)).join("") + "```py\n" + "x = 1\n\n".repeat(150) + "```\nEnd.";
@@ -358,7 +358,7 @@ describe("streaming view", () => {
     expect(whole.childNodes.length).toBeGreaterThan(700);
     expect(most).toBeLessThan(200);
     expect(md.childNodes.length).toBeLessThan(200);
-    expect(md.firstElementChild!.outerHTML).toBe("<h2>Part 0</h2>");
+    expect(md.firstElementChild!.outerHTML).toBe("<h2>Section 0</h2>");
     // Every copy button still finds its code, also in blocks moved into runs.
     pruneCodeCache();
     const buttons = Array.from(md.querySelectorAll<HTMLElement>("[data-copy-code]"));
