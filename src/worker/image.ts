@@ -4,6 +4,7 @@ import type { Env } from "./env";
 import { setting } from "./env";
 import { CORS, b64ToBytes, isArabic, jsonBody, textOf, timeout } from "./reply";
 import { geminiKey, geminiVision } from "./gemini";
+import { toBase64 } from "../lib/base64url";
 import { cutText } from "../lib/cut";
 
 export const QUALITY_SUFFIX = ", highly detailed, sharp focus, beautiful natural lighting, high quality";
@@ -36,13 +37,6 @@ const DATA_URL_MIME = /^data:([^;,]+)/;
 
 const textOfField = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 const messageOf = (err: unknown) => cutText(err instanceof Error ? err.message : String(err), NOTE_MAX);
-
-/** Standard base64 of bytes, in slices so a large picture does not overflow the call stack. */
-export function bytesToB64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
 
 function imageReply(image: string, prompt: string, source: string): Response {
   return jsonBody({ image, prompt }, 200, { "x-orlyn-source": source });
@@ -80,7 +74,7 @@ export async function imagePrompt(env: Env, text: string): Promise<string> {
 async function modelImage(result: unknown): Promise<string> {
   if (result instanceof ReadableStream) {
     const bytes = new Uint8Array(await new Response(result).arrayBuffer());
-    return bytes.length ? bytesToB64(bytes) : "";
+    return bytes.length ? toBase64(bytes) : "";
   }
   const image = (result as { image?: unknown } | null)?.image;
   return typeof image === "string" ? image : "";
@@ -120,7 +114,7 @@ async function fromKeyless(env: Env, prompt: string): Promise<Response | null> {
         return b64.replace(DATA_URL_HEAD, "");
       }
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return bytes.length > KEYLESS_MIN_BYTES ? bytesToB64(bytes) : "";
+      return bytes.length > KEYLESS_MIN_BYTES ? toBase64(bytes) : "";
     }),
     KEYLESS_MS,
   ).catch(() => "");
