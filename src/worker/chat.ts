@@ -3,7 +3,7 @@
 import type { AiRunner, Env } from "./env";
 import { setting } from "./env";
 import { geminiCall, geminiKey, geminiSse, type Turn } from "./gemini";
-import { isArabic, jsonReply, sseOf, textOf, timeout } from "./reply";
+import { isArabic, jsonReply, sseOf, textOf, textOfField, timeout } from "./reply";
 
 export type { Turn };
 
@@ -79,11 +79,6 @@ const HARD_WORDS = ["explain", "why", "compare", "analy", "prove", "plan", "stra
 
 type Mode = "code" | "chat";
 
-function textOfContent(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value == null ? "" : String(value);
-}
-
 /** The request's turns; a malformed list throws, which the router turns into its error reply. */
 function turnsOf(body: unknown): { turns: Turn[]; raw: unknown } {
   if (body === null) throw new Error("null body");
@@ -92,7 +87,7 @@ function turnsOf(body: unknown): { turns: Turn[]; raw: unknown } {
   if (!Array.isArray(raw)) throw new Error("messages is not a list");
   const turns = raw.map((t) => {
     const turn = (t ?? {}) as { role?: unknown; content?: unknown };
-    return { role: textOfContent(turn.role), content: textOfContent(turn.content) };
+    return { role: textOfField(turn.role), content: textOfField(turn.content) };
   });
   return { turns, raw };
 }

@@ -2,7 +2,7 @@
 // fixed order and answers from the first that gives something usable.
 import type { Env } from "./env";
 import { setting } from "./env";
-import { CORS, b64ToBytes, isArabic, jsonBody, textOf, timeout } from "./reply";
+import { CORS, DATA_URL_HEAD, b64ToBytes, isArabic, jsonBody, messageOf, textOf, textOfField, timeout } from "./reply";
 import { geminiKey, geminiVision } from "./gemini";
 import { toBase64 } from "../lib/base64url";
 import { cutText } from "../lib/cut";
@@ -32,11 +32,7 @@ const KEYLESS_MS = 45_000;
 // Smaller than any real picture: such a body is an error page or a placeholder.
 const KEYLESS_MIN_BYTES = 2000;
 
-const DATA_URL_HEAD = /^data:[^,]*,/;
 const DATA_URL_MIME = /^data:([^;,]+)/;
-
-const textOfField = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-const messageOf = (err: unknown) => cutText(err instanceof Error ? err.message : String(err), NOTE_MAX);
 
 function imageReply(image: string, prompt: string, source: string): Response {
   return jsonBody({ image, prompt }, 200, { "x-orlyn-source": source });
@@ -146,7 +142,7 @@ export async function handleVision(env: Env, body: unknown): Promise<Response> {
       const { text, model } = await geminiVision(env, data, mime, prompt);
       return jsonBody({ text }, 200, { "x-orlyn-source": `gemini ${model}` });
     } catch (err) {
-      failures.push(`gemini: ${messageOf(err)}`);
+      failures.push(`gemini: ${messageOf(err, NOTE_MAX)}`);
     }
   }
 
@@ -169,7 +165,7 @@ export async function handleVision(env: Env, body: unknown): Promise<Response> {
       if (text) return jsonBody({ text }, 200, { "x-orlyn-source": model });
       failures.push(`${model}: empty`);
     } catch (err) {
-      failures.push(`${model}: ${messageOf(err)}`);
+      failures.push(`${model}: ${messageOf(err, NOTE_MAX)}`);
     }
   }
   return jsonBody({ error: "vision busy", detail: failures }, 502);

@@ -1,4 +1,6 @@
 // Reply helpers shared by the endpoint handlers.
+import { cutText } from "../lib/cut";
+
 export const CORS = { "access-control-allow-origin": "*" } as const;
 export const PREFLIGHT = { ...CORS, "access-control-allow-headers": "content-type" } as const;
 
@@ -17,6 +19,15 @@ export function timeout<T>(op: Promise<T>, ms: number): Promise<T> {
   op.catch(() => {});
   return Promise.race([op, clock]).finally(() => timer !== undefined && clearTimeout(timer));
 }
+
+/** The leading "data:…," of a data URL, whatever its type and parameters. */
+export const DATA_URL_HEAD = /^data:[^,]*,/;
+
+/** A request or result field as text: missing and null read as empty. */
+export const textOfField = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** An error's message, cut to `max` for a failure list. */
+export const messageOf = (err: unknown, max: number): string => cutText(err instanceof Error ? err.message : String(err), max);
 
 /** The answer text of a model result, in either of the two shapes the models return. */
 export function textOf(result: unknown): string {
@@ -51,8 +62,8 @@ export function jsonBody(value: unknown, status = 200, headers: Record<string, s
   });
 }
 
-// Whole quanta of the standard alphabet, padding only at the end. A simple character loop plus a
-// length test: a regex that repeats four-character groups runs out of stack on a few megabytes.
+// Whole quanta of the standard alphabet, padding only at the end: one character class plus a
+// length test, since a regex that repeats four-character groups runs out of stack on a few megabytes.
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Strict standard base64: anything malformed throws, which the callers rely on. */

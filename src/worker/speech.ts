@@ -2,7 +2,7 @@
 // The speech record is the only state an instance keeps between requests.
 import type { Env } from "./env";
 import { setting } from "./env";
-import { CORS, b64ToBytes, isArabic, jsonBody, timeout } from "./reply";
+import { CORS, DATA_URL_HEAD, b64ToBytes, isArabic, jsonBody, messageOf, textOfField, timeout } from "./reply";
 import { cutText } from "../lib/cut";
 
 const STT_MODELS = ["@cf/openai/whisper-large-v3-turbo", "@cf/openai/whisper"] as const;
@@ -23,7 +23,6 @@ const GOOGLE_UA = "Mozilla/5.0 (Linux; Android 13) Chrome/130 Mobile Safari/537.
 const STT_LANG = /^[a-z]{2,3}$/;
 // Only real language codes are remembered, so callers cannot grow the record without bound.
 const RECORDED_LANG = /^[a-z]{2,3}(?:-[A-Za-z]{2})?$/;
-const DATA_URL_HEAD = /^data:[^,]*,/;
 const BUILD_LINE = /const C\s*=\s*"([^"]+)"/;
 
 type Voice = { model: string; speaker: string };
@@ -46,9 +45,6 @@ function noteSpeech(lang: string, engine: string): void {
   if (RECORDED_LANG.test(lang)) ttsSeen.last.set(lang, engine);
   ttsSeen.at = new Date().toISOString();
 }
-
-const textOfField = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-const messageOf = (err: unknown, max: number) => cutText(err instanceof Error ? err.message : String(err), max);
 
 function transcript(result: unknown): Response {
   const text = textOfField((result as { text?: unknown } | null)?.text).trim();
