@@ -33,7 +33,7 @@ const notFound = () =>
 const preflight = () => new Response(null, { status: 200, headers: PREFLIGHT });
 const badJson = () => new Response("bad json", { status: 400 });
 
-/** The body as JSON whatever its content type; undefined when it does not parse. */
+/** The body as JSON whatever its content type; not ok when it does not parse. */
 async function readJson(req: Request): Promise<{ ok: true; value: unknown } | { ok: false }> {
   try {
     return { ok: true, value: JSON.parse(await req.text()) };

@@ -186,6 +186,10 @@ async function servedBuild(url: URL, env: Env): Promise<string> {
   }
 }
 
+/** The engines a language is tried with, as handleTts tries them; Arabic text goes to Google alone. */
+const chainOf = (lang: string, ai: boolean): string[] =>
+  [...(ai ? (VOICES.find((v) => lang.startsWith(v.prefix))?.voices ?? []) : []).map((v) => v.model), "google"];
+
 export async function handleHealth(url: URL, env: Env): Promise<Response> {
   const ai = Boolean(env.AI);
   const report: Record<string, unknown> = {
@@ -193,11 +197,7 @@ export async function handleHealth(url: URL, env: Env): Promise<Response> {
     build: await servedBuild(url, env),
     at: new Date().toISOString(),
     ai,
-    chain: {
-      en: ai ? ["@cf/deepgram/aura-2-en", "@cf/deepgram/aura-1", "google"] : ["google"],
-      es: ai ? ["@cf/deepgram/aura-2-es", "google"] : ["google"],
-      ar: ["google"],
-    },
+    chain: { en: chainOf("en", ai), es: chainOf("es", ai), ar: ["google"] },
     last: Object.fromEntries(ttsSeen.last),
     lastAt: ttsSeen.at,
     probe: null,
