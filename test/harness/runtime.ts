@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sleep, waitOut } from "../sim/server";
 
 // The project root: the nearest folder with a package.json, so that this also works when bundled
 // elsewhere (benchmarks run from a temporary bundle).
@@ -139,17 +140,9 @@ export default {
 }
 `;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function answerAi(answer: AiAnswer): Promise<Response> {
-  if ("delayMs" in answer) {
-    await sleep(answer.delayMs);
-    return answerAi(answer.then);
-  }
-  if ("hang" in answer) {
-    await sleep(120_000);
-    return new Response("{}", { headers: { "x-ai-kind": "json" } });
-  }
+async function answerAi(script: AiAnswer): Promise<Response> {
+  const answer = await waitOut(script);
+  if (!answer) return new Response("{}", { headers: { "x-ai-kind": "json" } });
   if ("throw" in answer) return new Response(answer.throw, { headers: { "x-ai-kind": "throw" } });
   if ("json" in answer) return new Response(JSON.stringify(answer.json), { headers: { "x-ai-kind": "json" } });
   if ("bytes" in answer) return new Response(answer.bytes as unknown as BodyInit, { headers: { "x-ai-kind": "bytes" } });
