@@ -1,6 +1,6 @@
 // Bing search as RSS on 127.0.0.1: the web search /search and the news search /news/search,
 // both with format=rss, in the shape Bing writes (channel head, escaped text, News: fields).
-import { startSim, type Sim } from "./server";
+import { firstHeader, startSim, type Sim } from "./server";
 import { element, settle, xmlEscape, type FeedItem, type FeedScript } from "./feed";
 
 export type BingSim = Sim & { queries: { path: string; q: string; format: string | null; ua: string | undefined }[] };
@@ -33,8 +33,7 @@ export async function startBing(script: FeedScript): Promise<BingSim> {
       return void res.end("<html><body>Not found</body></html>");
     }
     const q = req.url.searchParams.get("q") ?? "";
-    const ua = req.headers["user-agent"];
-    queries.push({ path: req.path, q, format: req.url.searchParams.get("format"), ua: Array.isArray(ua) ? ua[0] : ua });
+    queries.push({ path: req.path, q, format: req.url.searchParams.get("format"), ua: firstHeader(req.headers["user-agent"]) });
     const items = await settle(script(q, req.path, req.url), res);
     if (!items) return;
     res.writeHead(200, { "content-type": "text/xml; charset=utf-8" });

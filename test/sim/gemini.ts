@@ -1,7 +1,7 @@
 // Google's Gemini API on 127.0.0.1: streamGenerateContent (alt=sse) and generateContent, in the
 // service's framing, with its failures: error statuses, a cut stream, a slow first byte.
 import type { ServerResponse } from "node:http";
-import { sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
+import { firstHeader, sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
 
 export type GeminiRequest = { model: string; method: string; key: string | undefined; body: any; req: SimRequest };
 
@@ -51,8 +51,7 @@ export async function startGemini(script: GeminiScript): Promise<GeminiSim> {
   const sim = await startSim(async (req, res) => {
     const m = /^\/v1beta\/models\/([^/:]+):(streamGenerateContent|generateContent)$/.exec(req.path);
     if (req.method !== "POST" || !m) return error(res, 404, "Not found");
-    const header = req.headers["x-goog-api-key"];
-    const key = (Array.isArray(header) ? header[0] : header) ?? req.url.searchParams.get("key") ?? undefined;
+    const key = firstHeader(req.headers["x-goog-api-key"]) ?? req.url.searchParams.get("key") ?? undefined;
     if (!key) return error(res, 403, "Method doesn't allow unregistered callers. Please use API Key.");
     let body: any;
     try {

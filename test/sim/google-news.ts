@@ -1,6 +1,6 @@
 // Google News RSS search on 127.0.0.1 (/rss/search), in the shape Google writes: a guid, an
 // escaped HTML description, and the publisher in <source url="…">.
-import { startSim, type Sim } from "./server";
+import { firstHeader, startSim, type Sim } from "./server";
 import { element, settle, xmlEscape, type FeedItem, type FeedScript } from "./feed";
 
 export type GoogleNewsSim = Sim & { queries: { q: string; hl: string | null; gl: string | null; ceid: string | null; order: string[]; ua: string | undefined }[] };
@@ -32,8 +32,7 @@ export async function startGoogleNews(script: FeedScript): Promise<GoogleNewsSim
     }
     const p = req.url.searchParams;
     const q = p.get("q") ?? "";
-    const ua = req.headers["user-agent"];
-    queries.push({ q, hl: p.get("hl"), gl: p.get("gl"), ceid: p.get("ceid"), order: [...p.keys()], ua: Array.isArray(ua) ? ua[0] : ua });
+    queries.push({ q, hl: p.get("hl"), gl: p.get("gl"), ceid: p.get("ceid"), order: [...p.keys()], ua: firstHeader(req.headers["user-agent"]) });
     const items = await settle(script(q, req.path, req.url), res);
     if (!items) return;
     res.writeHead(200, { "content-type": "application/xml; charset=utf-8" });

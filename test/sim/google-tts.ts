@@ -1,6 +1,6 @@
 // Google Translate's keyless speech endpoint on 127.0.0.1 (/translate_tts), answering MPEG
 // audio, or its failures: an error page, a non-audio body, a tiny body, a hang.
-import { startSim, waitOut, type Sim } from "./server";
+import { firstHeader, startSim, waitOut, type Sim } from "./server";
 
 export type TtsAnswer =
   | { audio: number; type?: string }
@@ -26,8 +26,7 @@ export async function startGoogleTts(script: (q: TtsQuery) => TtsAnswer): Promis
       res.writeHead(404, { "content-type": "text/html; charset=UTF-8" });
       return void res.end("<html><body>Error 404 (Not Found)!!1</body></html>");
     }
-    const ua = req.headers["user-agent"];
-    const query = { params: Object.fromEntries(req.url.searchParams), order: [...req.url.searchParams.keys()], ua: Array.isArray(ua) ? ua[0] : ua };
+    const query = { params: Object.fromEntries(req.url.searchParams), order: [...req.url.searchParams.keys()], ua: firstHeader(req.headers["user-agent"]) };
     queries.push(query);
     const answer = await waitOut(script(query));
     if (!answer) return;

@@ -6,7 +6,7 @@
 // here, with that host in the Host header, so the server knows which provider was asked.
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { request as httpRequest, type ServerResponse } from "node:http";
-import { sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
+import { firstHeader, sleep, startSim, writePieces, type Sim, type SimRequest } from "./server";
 import { geminiReply, sseEvent } from "./gemini";
 
 export type Wire = "anthropic" | "gemini" | "completions";
@@ -140,10 +140,6 @@ function completionEvents(provider: string, model: string, pieces: string[]): st
     chunk({}, "stop"),
     "data: [DONE]\n\n",
   ];
-}
-
-function firstHeader(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }
 
 function keyOf(wire: Wire, req: SimRequest): string | undefined {

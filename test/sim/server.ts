@@ -35,6 +35,9 @@ export async function startSim(handler: SimHandler): Promise<Sim> {
   };
 }
 
+/** A request header's first value, when it came more than once. */
+export const firstHeader = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Waits = { delayMs: number; then: unknown } | { hang: true };

@@ -1,6 +1,6 @@
 // The MediaWiki search API on 127.0.0.1 (/w/api.php?action=query&list=search&format=json), in
 // the JSON shape Wikipedia answers, snippets with their searchmatch markup and entities.
-import { startSim, waitOut, type Sim } from "./server";
+import { firstHeader, startSim, waitOut, type Sim } from "./server";
 
 export type WikiHit = { title: string; snippet?: string };
 
@@ -35,8 +35,7 @@ export async function startWikipedia(script: (search: string) => WikiAnswer): Pr
       return void res.end("<html><body>Not Found</body></html>");
     }
     const params = Object.fromEntries(req.url.searchParams);
-    const ua = req.headers["user-agent"];
-    queries.push({ params, ua: Array.isArray(ua) ? ua[0] : ua });
+    queries.push({ params, ua: firstHeader(req.headers["user-agent"]) });
     if (params.action !== "query" || params.list !== "search" || !params.srsearch) {
       res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
       return void res.end(JSON.stringify({ error: { code: "nosrsearch", info: 'The "srsearch" parameter must be set.' }, servedby: "mw-api-sim" }));
