@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CHROMIUM } from "../test/harness/browser";
+import { CHROMIUM, FLAGS, keepLocal } from "../test/harness/browser";
 import { startSite } from "../test/harness/runtime";
 
 const LOADS = Number(process.argv[2] ?? 15);
@@ -95,10 +95,10 @@ try {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
-    args: ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: FLAGS,
     viewport: { width: 1200, height: 800 },
   });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
+  await keepLocal(context);
   await context.addInitScript(watchList);
   const emptyPage = await context.newPage();
   const fullPage = await context.newPage();

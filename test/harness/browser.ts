@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-const FLAGS = [
+export const FLAGS = [
   "--headless",
   "--disable-gpu",
   "--disable-quic",
@@ -21,6 +21,11 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: FLAGS, headless: true });
 }
 
+/** Aborts every request of the context that leaves loopback. */
+export async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
+}
+
 export type Opened = { context: BrowserContext; page: Page; errors: string[] };
 
 /**
@@ -32,7 +37,7 @@ export async function openPage(browser: Browser, options: { width?: number; heig
     viewport: { width: options.width ?? 1024, height: options.height ?? 768 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
+  await keepLocal(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {
