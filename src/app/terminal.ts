@@ -5,7 +5,7 @@ import { cutText } from "../lib/cut";
 import { TX } from "./translator";
 import { FRAME_SANDBOX, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { sseLines } from "./providers";
+import { abortError, sseLines } from "./providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -555,16 +555,10 @@ function findProject(id: string): CanvasProject | undefined {
 function writeFile(project: CanvasProject, key: CanvasKey, text: string): void {
   project.files[key] = text;
   project.updated = Date.now();
-  try {
-    cvSave();
-  } catch {}
+  cvSave();
   try {
     cvSync();
   } catch {}
-}
-
-function abortError(): Error {
-  return new DOMException("aborted", "AbortError");
 }
 
 // The Android bridge's request function may not honour the signal, so the wait gives up itself.
