@@ -188,20 +188,6 @@ class FakeContext {
   }
 }
 
-// Reads on promises, which fake timers leave running (the page's own reader is tested above).
-class PromptReader {
-  result: string | null = null;
-  error: Error | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readAsDataURL(blob: Blob) {
-    blob.arrayBuffer().then((bytes) => {
-      this.result = `data:${blob.type};base64,` + Buffer.from(bytes).toString("base64");
-      this.onload?.();
-    });
-  }
-}
-
 let fetchMock: ReturnType<typeof vi.fn>;
 let sttAnswer: () => Promise<Response>;
 
@@ -240,7 +226,6 @@ describe("a voice call", () => {
     FakeRecorder.made = [];
     vi.stubGlobal("MediaRecorder", FakeRecorder);
     vi.stubGlobal("AudioContext", FakeContext);
-    vi.stubGlobal("FileReader", PromptReader);
     Object.defineProperty(navigator, "mediaDevices", {
       configurable: true,
       value: {

@@ -7,6 +7,7 @@ import { openSettings } from "./sheets";
 import { t } from "./strings";
 import { primaryLang, sharedAudio, speak, stopSpeaking } from "./speech";
 import { cutText } from "../lib/cut";
+import { toBase64 } from "../lib/base64url";
 
 export type CallState = "idle" | "listen" | "think" | "speak";
 
@@ -316,17 +317,9 @@ export function beginListen(): void {
   setCall("listen", t("listening"));
 }
 
-/** Base64 of the clip through a data address, so no byte list is ever spread as arguments. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const address = String(reader.result ?? "");
-      resolve(address.slice(address.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("could not read the recording"));
-    reader.readAsDataURL(blob);
-  });
+/** Bare base64 of the clip, padded, as the speech-to-text endpoint takes it. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  return toBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 async function transcribe(id: number, type: string): Promise<void> {
