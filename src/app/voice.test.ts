@@ -22,15 +22,19 @@ vi.mock("./send", () => ({
     env.chat.messages.push({ role: "user", content: text }, { role: "assistant", content: env.reply });
   },
 }));
-vi.mock("./speech", async (actual) => ({
-  primaryLang: (await actual<typeof import("./speech")>()).primaryLang,
-  sharedAudio: () => ({ src: "", play: () => Promise.resolve() }),
-  stopSpeaking: () => void env.stops++,
-  speak: async (text: string) => {
-    const voice = await import("./voice");
-    env.spoken.push({ text, state: voice.callState() });
-  },
-}));
+vi.mock("./speech", async (actual) => {
+  const { primaryLang, speechLang } = await actual<typeof import("./speech")>();
+  return {
+    primaryLang,
+    speechLang,
+    sharedAudio: () => ({ src: "", play: () => Promise.resolve() }),
+    stopSpeaking: () => void env.stops++,
+    speak: async (text: string) => {
+      const voice = await import("./voice");
+      env.spoken.push({ text, state: voice.callState() });
+    },
+  };
+});
 
 import {
   blobToBase64,

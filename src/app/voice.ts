@@ -5,7 +5,7 @@ import { S, activeChat } from "./storage";
 import { sendMessage } from "./send";
 import { openSettings } from "./sheets";
 import { t } from "./strings";
-import { primaryLang, sharedAudio, speak, stopSpeaking } from "./speech";
+import { primaryLang, sharedAudio, speak, speechLang, stopSpeaking } from "./speech";
 import { cutText } from "../lib/cut";
 import { toBase64 } from "../lib/base64url";
 
@@ -126,12 +126,9 @@ export function setCall(next: CallState, label: string): void {
   if (screen) screen.dataset.state = next;
 }
 
-/** The call's speech-to-text language when the user has not flipped it. */
+/** The call's speech-to-text language when the user has not flipped it: what the settings give speech. */
 export function callLangDefault(): string {
-  if (S.reply && S.reply !== "auto") return primaryLang(S.reply);
-  if (S.lang === "ar") return "ar";
-  if (S.lang === "en" || !S.lang) return "en";
-  return primaryLang(S.lang);
+  return primaryLang(speechLang(""));
 }
 
 export function flipCallLang(): string {
