@@ -196,6 +196,14 @@ function button(cls: string, text: string, data?: [string, string], id?: string)
   return b;
 }
 
+/** A field for code or commands: no spelling marks, capitals or corrections, and never translated. */
+export function codeField<T extends HTMLInputElement | HTMLTextAreaElement>(field: T): T {
+  field.spellcheck = false;
+  for (const name of ["autocapitalize", "autocomplete", "autocorrect"]) field.setAttribute(name, "off");
+  field.setAttribute("data-notr", "");
+  return field;
+}
+
 function buildSheet(): HTMLElement {
   const modal = document.createElement("div");
   modal.id = "canvas";
@@ -240,11 +248,7 @@ function buildSheet(): HTMLElement {
   const code = document.createElement("textarea");
   code.id = "cvCode";
   code.className = "cv-code";
-  code.spellcheck = false;
-  code.setAttribute("autocapitalize", "off");
-  code.setAttribute("autocomplete", "off");
-  code.setAttribute("autocorrect", "off");
-  code.setAttribute("data-notr", "");
+  codeField(code);
   const frame = document.createElement("iframe");
   // No empty document first: Chromium can leave the preview unpainted when the first run's
   // document follows right behind one loaded while the sheet was hidden.

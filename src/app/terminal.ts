@@ -3,7 +3,7 @@
 // as one whole file, applied with a line diff and an Undo.
 import { cutText } from "../lib/cut";
 import { TX } from "./translator";
-import { FRAME_SANDBOX, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
+import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
 import { abortError, sseLines } from "./providers";
 
@@ -196,12 +196,8 @@ function ensureSheet(): HTMLElement {
   const input = document.createElement("input");
   input.id = "termIn";
   input.type = "text";
-  input.spellcheck = false;
-  input.setAttribute("autocapitalize", "off");
-  input.setAttribute("autocomplete", "off");
-  input.setAttribute("autocorrect", "off");
+  codeField(input);
   input.setAttribute("enterkeyhint", "send");
-  input.setAttribute("data-notr", "");
   const stop = document.createElement("button");
   stop.id = "termStop";
   stop.type = "button";
