@@ -382,7 +382,6 @@ export function cvSync(): void {
         const option = document.createElement("option");
         option.value = p.id;
         option.textContent = p.name;
-        option.selected = p === project;
         return option;
       }),
     );
