@@ -3,7 +3,7 @@
 import { S } from "./storage";
 import { TX } from "./translator";
 import { openDiff } from "./compare";
-import { openTerm } from "./terminal";
+import { TM_FILES, openTerm } from "./terminal";
 
 export type CanvasKey = "html" | "css" | "js";
 export type CanvasFiles = { html: string; css: string; js: string };
@@ -231,8 +231,7 @@ function buildSheet(): HTMLElement {
 
   const fileRow = document.createElement("div");
   fileRow.className = "cv-files";
-  const names: Record<CanvasKey, string> = { html: "index.html", css: "style.css", js: "app.js" };
-  for (const key of CANVAS_KEYS) fileRow.append(button("tab", names[key], ["data-cvfile", key]));
+  for (const { name, key } of TM_FILES) fileRow.append(button("tab", name, ["data-cvfile", key]));
   const select = document.createElement("select");
   select.id = "cvProj";
   select.setAttribute("data-notr", "");
