@@ -3,7 +3,7 @@
 import { S } from "./storage";
 import { TX } from "./translator";
 import { openDiff } from "./compare";
-import { openTerm } from "./terminal";
+import { TM_FILES, openTerm } from "./terminal";
 
 export type CanvasKey = "html" | "css" | "js";
 export type CanvasFiles = { html: string; css: string; js: string };
@@ -196,6 +196,14 @@ function button(cls: string, text: string, data?: [string, string], id?: string)
   return b;
 }
 
+/** A field for code or commands: no spelling marks, capitals or corrections, and never translated. */
+export function codeField<T extends HTMLInputElement | HTMLTextAreaElement>(field: T): T {
+  field.spellcheck = false;
+  for (const name of ["autocapitalize", "autocomplete", "autocorrect"]) field.setAttribute(name, "off");
+  field.setAttribute("data-notr", "");
+  return field;
+}
+
 function buildSheet(): HTMLElement {
   const modal = document.createElement("div");
   modal.id = "canvas";
@@ -223,8 +231,7 @@ function buildSheet(): HTMLElement {
 
   const fileRow = document.createElement("div");
   fileRow.className = "cv-files";
-  const names: Record<CanvasKey, string> = { html: "index.html", css: "style.css", js: "app.js" };
-  for (const key of CANVAS_KEYS) fileRow.append(button("tab", names[key], ["data-cvfile", key]));
+  for (const { name, key } of TM_FILES) fileRow.append(button("tab", name, ["data-cvfile", key]));
   const select = document.createElement("select");
   select.id = "cvProj";
   select.setAttribute("data-notr", "");
@@ -240,11 +247,7 @@ function buildSheet(): HTMLElement {
   const code = document.createElement("textarea");
   code.id = "cvCode";
   code.className = "cv-code";
-  code.spellcheck = false;
-  code.setAttribute("autocapitalize", "off");
-  code.setAttribute("autocomplete", "off");
-  code.setAttribute("autocorrect", "off");
-  code.setAttribute("data-notr", "");
+  codeField(code);
   const frame = document.createElement("iframe");
   // No empty document first: Chromium can leave the preview unpainted when the first run's
   // document follows right behind one loaded while the sheet was hidden.
@@ -378,7 +381,6 @@ export function cvSync(): void {
         const option = document.createElement("option");
         option.value = p.id;
         option.textContent = p.name;
-        option.selected = p === project;
         return option;
       }),
     );

@@ -1,7 +1,7 @@
 // File comparison: two pasted texts compared line by line. Its line diff is also the one the
 // Terminal shows for its edits.
 import { TX } from "./translator";
-import { toolStyles } from "./canvas";
+import { codeField, toolStyles } from "./canvas";
 
 export type DiffMark = " " | "-" | "+";
 export type DiffRow = { mark: DiffMark; text: string };
@@ -74,12 +74,7 @@ function field(id: string, placeholder: string): HTMLTextAreaElement {
   area.id = id;
   area.className = "cv-code";
   area.placeholder = placeholder;
-  area.spellcheck = false;
-  area.setAttribute("autocapitalize", "off");
-  area.setAttribute("autocomplete", "off");
-  area.setAttribute("autocorrect", "off");
-  area.setAttribute("data-notr", "");
-  return area;
+  return codeField(area);
 }
 
 function buildSheet(): HTMLElement {

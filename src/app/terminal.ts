@@ -3,9 +3,9 @@
 // as one whole file, applied with a line diff and an Undo.
 import { cutText } from "../lib/cut";
 import { TX } from "./translator";
-import { FRAME_SANDBOX, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
+import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { sseLines } from "./providers";
+import { abortError, sseLines } from "./providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -196,12 +196,8 @@ function ensureSheet(): HTMLElement {
   const input = document.createElement("input");
   input.id = "termIn";
   input.type = "text";
-  input.spellcheck = false;
-  input.setAttribute("autocapitalize", "off");
-  input.setAttribute("autocomplete", "off");
-  input.setAttribute("autocorrect", "off");
+  codeField(input);
   input.setAttribute("enterkeyhint", "send");
-  input.setAttribute("data-notr", "");
   const stop = document.createElement("button");
   stop.id = "termStop";
   stop.type = "button";
@@ -555,16 +551,10 @@ function findProject(id: string): CanvasProject | undefined {
 function writeFile(project: CanvasProject, key: CanvasKey, text: string): void {
   project.files[key] = text;
   project.updated = Date.now();
-  try {
-    cvSave();
-  } catch {}
+  cvSave();
   try {
     cvSync();
   } catch {}
-}
-
-function abortError(): Error {
-  return new DOMException("aborted", "AbortError");
 }
 
 // The Android bridge's request function may not honour the signal, so the wait gives up itself.

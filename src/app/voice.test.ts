@@ -22,15 +22,19 @@ vi.mock("./send", () => ({
     env.chat.messages.push({ role: "user", content: text }, { role: "assistant", content: env.reply });
   },
 }));
-vi.mock("./speech", async (actual) => ({
-  primaryLang: (await actual<typeof import("./speech")>()).primaryLang,
-  sharedAudio: () => ({ src: "", play: () => Promise.resolve() }),
-  stopSpeaking: () => void env.stops++,
-  speak: async (text: string) => {
-    const voice = await import("./voice");
-    env.spoken.push({ text, state: voice.callState() });
-  },
-}));
+vi.mock("./speech", async (actual) => {
+  const { primaryLang, speechLang } = await actual<typeof import("./speech")>();
+  return {
+    primaryLang,
+    speechLang,
+    sharedAudio: () => ({ src: "", play: () => Promise.resolve() }),
+    stopSpeaking: () => void env.stops++,
+    speak: async (text: string) => {
+      const voice = await import("./voice");
+      env.spoken.push({ text, state: voice.callState() });
+    },
+  };
+});
 
 import {
   blobToBase64,
@@ -188,20 +192,6 @@ class FakeContext {
   }
 }
 
-// Reads on promises, which fake timers leave running (the page's own reader is tested above).
-class PromptReader {
-  result: string | null = null;
-  error: Error | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readAsDataURL(blob: Blob) {
-    blob.arrayBuffer().then((bytes) => {
-      this.result = `data:${blob.type};base64,` + Buffer.from(bytes).toString("base64");
-      this.onload?.();
-    });
-  }
-}
-
 let fetchMock: ReturnType<typeof vi.fn>;
 let sttAnswer: () => Promise<Response>;
 
@@ -240,7 +230,6 @@ describe("a voice call", () => {
     FakeRecorder.made = [];
     vi.stubGlobal("MediaRecorder", FakeRecorder);
     vi.stubGlobal("AudioContext", FakeContext);
-    vi.stubGlobal("FileReader", PromptReader);
     Object.defineProperty(navigator, "mediaDevices", {
       configurable: true,
       value: {

@@ -5,8 +5,9 @@ import { S, activeChat } from "./storage";
 import { sendMessage } from "./send";
 import { openSettings } from "./sheets";
 import { t } from "./strings";
-import { primaryLang, sharedAudio, speak, stopSpeaking } from "./speech";
+import { primaryLang, sharedAudio, speak, speechLang, stopSpeaking } from "./speech";
 import { cutText } from "../lib/cut";
+import { toBase64 } from "../lib/base64url";
 
 export type CallState = "idle" | "listen" | "think" | "speak";
 
@@ -125,12 +126,9 @@ export function setCall(next: CallState, label: string): void {
   if (screen) screen.dataset.state = next;
 }
 
-/** The call's speech-to-text language when the user has not flipped it. */
+/** The call's speech-to-text language when the user has not flipped it: what the settings give speech. */
 export function callLangDefault(): string {
-  if (S.reply && S.reply !== "auto") return primaryLang(S.reply);
-  if (S.lang === "ar") return "ar";
-  if (S.lang === "en" || !S.lang) return "en";
-  return primaryLang(S.lang);
+  return primaryLang(speechLang(""));
 }
 
 export function flipCallLang(): string {
@@ -316,17 +314,9 @@ export function beginListen(): void {
   setCall("listen", t("listening"));
 }
 
-/** Base64 of the clip through a data address, so no byte list is ever spread as arguments. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const address = String(reader.result ?? "");
-      resolve(address.slice(address.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("could not read the recording"));
-    reader.readAsDataURL(blob);
-  });
+/** Bare base64 of the clip, padded, as the speech-to-text endpoint takes it. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  return toBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 async function transcribe(id: number, type: string): Promise<void> {

@@ -45,15 +45,15 @@ function installFakes(options: FakeOptions): void {
   // The speech output appends to this list only when it exists.
   w.__tts = [];
 
-  const LEVELS: Record<string, number> = { speech: 0.4, silence: 0 };
+  const LEVELS = { speech: 0.4, silence: 0 };
   w.__fake = {
     log: () => ({
       ...log,
       tracks: streams.flatMap((s) => s.getTracks().map((t) => t.readyState)),
       tts: [...w.__tts],
     }),
-    mic: (level: string) => {
-      if (micGain) micGain.gain.value = LEVELS[level] ?? Number(level);
+    mic: (level: keyof typeof LEVELS) => {
+      if (micGain) micGain.gain.value = LEVELS[level];
     },
   };
 
