@@ -79,7 +79,7 @@ async function onImportFile(): Promise<void> {
   } catch {
     record = null;
   }
-  if (!record || typeof record !== "object" || !Array.isArray(record.chats)) return notice(NOT_BACKUP);
+  // The import itself refuses a record without a chats list.
   if (!(await replaceAll(record))) return notice(NOT_BACKUP);
   applyTheme();
   renderAll();
@@ -174,10 +174,7 @@ function wire(): void {
     autosize();
     updateTokenEst();
     const chat = activeChat();
-    if (chat) {
-      chat.draft = text;
-      saveDraft(chat.id, text);
-    }
+    if (chat) saveDraft(chat.id, text);
   });
   on("input", "keydown", (e: KeyboardEvent) => {
     if (e.key !== "Enter" || e.shiftKey || e.isComposing || e.keyCode === 229) return;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerResponse } from "node:http";
-import { sleep, startSim, type Sim, type SimRequest } from "../../test/sim/server";
+import { sleep, startSim, writePieces, type Sim, type SimRequest } from "../../test/sim/server";
 import type { Chat, Message } from "./types";
 
 const state = vi.hoisted(() => ({ S: {} as any, voice: false }));
@@ -45,8 +45,9 @@ beforeAll(async () => {
   });
   vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
     const address = String(input);
-    const url = address.startsWith("/") ? `${sim.url}/site${address}` : `${sim.url}/${new URL(address).host}${new URL(address).pathname}${new URL(address).search}`;
-    return realFetch(url, init);
+    if (address.startsWith("/")) return realFetch(`${sim.url}/site${address}`, init);
+    const url = new URL(address);
+    return realFetch(`${sim.url}/${url.host}${url.pathname}${url.search}`, init);
   });
 });
 afterAll(async () => {
@@ -66,13 +67,9 @@ afterEach(() => setCurrentAbort(null));
 const sse = (events: unknown[], tail = "") => events.map((e) => `data: ${typeof e === "string" ? e : JSON.stringify(e)}\n\n`).join("") + tail;
 
 function stream(body: string | (string | Buffer)[], type = "text/event-stream", pauseMs = 0): Handler {
-  return async (_req, res) => {
+  return (_req, res) => {
     res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
-    for (const piece of Array.isArray(body) ? body : [body]) {
-      res.write(piece);
-      if (pauseMs) await sleep(pauseMs);
-    }
-    res.end();
+    return writePieces(res, Array.isArray(body) ? body : [body], pauseMs);
   };
 }
 

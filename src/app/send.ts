@@ -1,5 +1,5 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
-import { $ } from "./dom";
+import { $, el } from "./dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "./storage";
 import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
 import { trText } from "./translator";
@@ -64,7 +64,7 @@ export function newsWord(text: string): boolean {
   return NEWS_EN.test(text) || NEWS_AR.some((word) => text.includes(word));
 }
 
-export function wantsWeb(text: string): boolean {
+function wantsWeb(text: string): boolean {
   return !!S.web || WEB_COMMAND.test(text) || newsWord(text);
 }
 
@@ -199,26 +199,22 @@ export function renderAttachments(): void {
   strip.replaceChildren();
   strip.hidden = pending.length === 0;
   pending.forEach((att, index) => {
-    const item = document.createElement("div");
-    item.className = "att";
+    const item = el("div", "att");
     if (att.thumb && att.thumb.startsWith("data:image/")) {
-      const img = document.createElement("img");
+      const img = el("img");
       img.src = att.thumb;
       img.alt = "";
       item.append(img);
     } else {
-      const ext = document.createElement("i");
-      ext.className = "att-ext";
+      const ext = el("i", "att-ext");
       ext.textContent = fileTag(String(att.name ?? ""));
       item.append(ext);
     }
-    const name = document.createElement("span");
-    name.className = "att-name";
+    const name = el("span", "att-name");
     name.setAttribute("data-notr", "");
     name.textContent = String(att.name ?? "");
-    const remove = document.createElement("button");
+    const remove = el("button", "att-x");
     remove.type = "button";
-    remove.className = "att-x";
     remove.dataset.rm = String(index);
     remove.setAttribute("aria-label", "Remove");
     remove.textContent = "✕";
@@ -239,9 +235,8 @@ export function setSendState(on: boolean): void {
 }
 
 function waitIndicator(): HTMLElement {
-  const wait = document.createElement("span");
-  wait.className = "wait anim-" + String(S.anim ?? "");
-  for (let i = 0; i < 3; i++) wait.append(document.createElement("i"));
+  const wait = el("span", "wait anim-" + String(S.anim ?? ""));
+  for (let i = 0; i < 3; i++) wait.append(el("i"));
   return wait;
 }
 

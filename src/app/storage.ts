@@ -238,8 +238,6 @@ export function loadSettings(): Settings {
   }
   const foldersFresh = Array.isArray(stored.folders) && stored.folders.length ? 0 : 1;
   const rec = layOver(fresh(), stored);
-  rec.usage = usageFrom(stored.usage);
-  rec.folders = Array.isArray(stored.folders) ? stored.folders : defaultFolders();
   rec.foldersFresh = foldersFresh;
   S = fixTypes(rec);
   return S;

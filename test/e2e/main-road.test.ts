@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
+import { send } from "../harness/chat";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 let site: Site;
@@ -52,8 +53,7 @@ describe("main road", () => {
         if (text && seen.at(-1) !== text) seen.push(text);
       }).observe(document.getElementById("messages")!, { childList: true, subtree: true, characterData: true });
     });
-    await page.locator("#input").fill("Hi there, who are you?");
-    await page.locator("#input").press("Enter");
+    await send(page, "Hi there, who are you?");
 
     const reply = page.locator("#messages .msg.ai .md").last();
     await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toContain("Hello from the edge");
@@ -99,8 +99,7 @@ describe("main road without the model runner", () => {
   it("gets the reply through Gemini when the worker holds a key", async () => {
     const { page, errors, context } = await openPage(browser, { width: 1024, height: 800 });
     await page.goto(bare.url + "/");
-    await page.locator("#input").fill("Which model answers?");
-    await page.locator("#input").press("Enter");
+    await send(page, "Which model answers?");
     const reply = page.locator("#messages .msg.ai .md").last();
     await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toBe("Straight from Gemini.");
     expect(await reply.locator("em").textContent()).toBe("Gemini");

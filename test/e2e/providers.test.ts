@@ -7,7 +7,7 @@ import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedMessages } from "../harness/chat";
 import { forward, routeHosts, startProviders, type ProviderAnswer, type ProviderCall, type ProvidersSim } from "../sim/providers";
-import { sleep, startSim } from "../sim/server";
+import { startSim, writePieces } from "../sim/server";
 import { PAYLOADS } from "../../src/app/hostile.fixture";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../sim/pollinations";
 
@@ -42,17 +42,17 @@ beforeEach(() => {
 
 const sse = (pieces: string[]) => pieces.map((p) => `data: ${JSON.stringify({ response: p })}\n\n`).concat("data: [DONE]\n\n");
 
-type Setup = { keys?: Record<string, string>; models?: Record<string, string>; chatStatus?: number };
+type Setup = { keys?: Record<string, string>; models?: Record<string, string>; chatStatus?: number; at?: Site };
 
-/** A page with these settings, every provider host and the keyless service routed to loopback. */
-async function open({ keys = {}, models = {}, chatStatus }: Setup = {}): Promise<Opened & { chatBodies: any[] }> {
+/** A page of the site `at` with these settings, every provider host and the keyless service routed to loopback. */
+async function open({ keys = {}, models = {}, chatStatus, at = site }: Setup = {}): Promise<Opened & { chatBodies: any[] }> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   const chatBodies: any[] = [];
   await seedSettings(opened.context, { keys, models });
   await routeHosts(opened.context, providers);
   await opened.context.route("https://text.pollinations.ai/**", (route: Route) => forward(route, keyless.url));
   if (chatStatus !== undefined) await chatDown(opened.context, chatStatus, chatBodies);
-  await opened.page.goto(site.url + "/");
+  await opened.page.goto(at.url + "/");
   return { ...opened, chatBodies };
 }
 
@@ -200,11 +200,7 @@ describe("the built-in provider", () => {
     const broken = await startSim(async (_req, res) => {
       res.writeHead(200, { "content-type": "text/event-stream", "access-control-allow-origin": "*" });
       res.flushHeaders();
-      for (const event of sse(["The first half", " of an answer"]).slice(0, 2)) {
-        res.write(event);
-        await sleep(100);
-      }
-      res.socket?.destroy();
+      await writePieces(res, sse(["The first half", " of an answer"]), 100, 2);
     });
     keylessScript = () => ({ text: "A whole other answer" });
     providerScript = () => ({ text: ["A keyed answer"] });
@@ -256,12 +252,7 @@ describe("the daily limit", () => {
   });
 
   it("shows the worker's limit reply as the reply and asks no other provider", async () => {
-    const opened = await openPage(browser, { width: 1200, height: 800 });
-    const { page, context, errors } = opened;
-    await seedSettings(context, { keys: { groq: KEY } });
-    await routeHosts(context, providers);
-    await context.route("https://text.pollinations.ai/**", (route: Route) => forward(route, keyless.url));
-    await page.goto(limited.url + "/");
+    const { page, context, errors } = await open({ keys: { groq: KEY }, at: limited });
     await send(page, "First message of the day");
     await settled(page);
     expect(await replyText(page)).toBe("Counted.");

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
+import { send } from "../harness/chat";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 const NO_STORE = "Chats can't be kept on this device right now; they stay only until this page closes.";
@@ -50,11 +51,6 @@ async function fresh(): Promise<Opened> {
 /** The page has finished its start-up: the controls are wired and the chat list is painted. */
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.locator("#input").fill(text);
-  await page.locator("#input").press("Enter");
 }
 
 const replyText = (page: Page) => page.locator("#messages .msg.ai .md").last().textContent();

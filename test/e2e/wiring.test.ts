@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type AiAnswer, type Site } from "../harness/runtime";
-import { storeAll, storedChats } from "../harness/chat";
+import { send, storeAll, storedChats } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -70,8 +70,7 @@ const storedDrafts = (page: Page) => storeAll<string>(page, "drafts");
 
 /** Sends one message through the composer and waits for the reply to settle. */
 async function chat(page: Page, text: string): Promise<void> {
-  await page.locator("#input").fill(text);
-  await page.locator("#input").press("Enter");
+  await send(page, text);
   await expect.poll(() => page.locator("#messages .msg.user .bubble").allTextContents(), { timeout: 15_000 }).toContainEqual(expect.stringContaining(text));
   await expect.poll(() => page.locator("#composer").getAttribute("class"), { timeout: 15_000 }).not.toContain("gen");
 }
@@ -135,8 +134,7 @@ describe("the composer", () => {
     const { page, context, errors } = await open({ width: 1200 });
     answer = () => sse(Array.from({ length: 30 }, (_, i) => `w${i} `), 250);
     const before = asked.length;
-    await page.locator("#input").fill("Tell me a long story");
-    await page.locator("#input").press("Enter");
+    await send(page, "Tell me a long story");
     const reply = page.locator("#messages .msg.ai .md").last();
     await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toContain("w1");
     expect(await page.locator("#sendBtn").getAttribute("class")).toContain("stop");
@@ -145,8 +143,7 @@ describe("the composer", () => {
     // While the reply runs, Enter sends nothing and the text and the attachment stay put.
     await page.locator("#fileInput").setInputFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("shopping: eggs, tea") });
     await expect.poll(() => page.locator("#attachments").textContent()).toContain("notes.txt");
-    await page.locator("#input").fill("and a second question");
-    await page.locator("#input").press("Enter");
+    await send(page, "and a second question");
     await page.waitForTimeout(300);
     expect(await inputValue(page)).toBe("and a second question");
     expect(await page.locator("#attachments").textContent()).toContain("notes.txt");
