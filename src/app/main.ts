@@ -143,7 +143,8 @@ function editMessage(id: string): void {
   if (!chat || at < 0) return;
   const text = chat.messages[at].content;
   chat.messages = chat.messages.slice(0, at);
-  chat.draft = text;
+  // Through the drafts store, or the empty draft the send left there wins at the next start.
+  saveDraft(chat.id, text);
   chat.updatedAt = Date.now();
   save();
   renderAll();

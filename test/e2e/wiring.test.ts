@@ -460,6 +460,10 @@ describe("the delegated clicks", () => {
     expect(await page.locator("#messages .msg").count()).toBe(0);
     expect(await page.locator("#welcome").isVisible()).toBe(true);
     expect(await inputValue(page)).toBe("first question");
+    // The words put back survive a reload.
+    await expect.poll(async () => (await storeAll<string>(page, "drafts")).includes("first question")).toBe(true);
+    await page.reload();
+    await expect.poll(() => inputValue(page)).toBe("first question");
     await context.close();
   });
 });
