@@ -161,7 +161,7 @@ export function isAbort(err: unknown): boolean {
 
 // Some request functions (the Android bridge's among them) may not honour the signal, so the
 // wait itself gives up when Stop is pressed.
-function untilAbort<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+export function untilAbort<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
   if (!signal) return work;
   if (signal.aborted) {
     work.catch(() => {});
@@ -214,7 +214,7 @@ export async function* sseLines(response: Response, signal?: AbortSignal): Async
 }
 
 /** The JSON payloads of an event stream's `data:` lines; `[DONE]` ends it, broken JSON is skipped. */
-async function* ssePayloads(response: Response, signal: AbortSignal): AsyncGenerator<any> {
+export async function* ssePayloads(response: Response, signal: AbortSignal): AsyncGenerator<any> {
   for await (const line of sseLines(response, signal)) {
     if (!line.startsWith("data:")) continue;
     const payload = line.slice(5).trim();
@@ -230,6 +230,9 @@ async function* ssePayloads(response: Response, signal: AbortSignal): AsyncGener
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The text of one event of the site's /api/chat stream, in either of its two shapes. */
+export const chatPiece = (json: any): unknown => (present(json?.response) ? json.response : json?.choices?.[0]?.delta?.content);
 const errorText = (err: unknown) => String((err as Error)?.message || err || "error");
 
 function hostOf(address: string): string {
@@ -284,7 +287,7 @@ async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGener
         return;
       }
       for await (const json of ssePayloads(res, signal)) {
-        const piece = present(json?.response) ? json.response : json?.choices?.[0]?.delta?.content;
+        const piece = chatPiece(json);
         if (!present(piece) || piece === "") continue;
         delivered++;
         yield String(piece);

@@ -5,7 +5,7 @@ import { cutText } from "../lib/cut";
 import { TX } from "./translator";
 import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { abortError, sseLines } from "./providers";
+import { abortError, chatPiece, ssePayloads, untilAbort } from "./providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -557,22 +557,6 @@ function writeFile(project: CanvasProject, key: CanvasKey, text: string): void {
   } catch {}
 }
 
-// The Android bridge's request function may not honour the signal, so the wait gives up itself.
-function untilAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    if (signal.aborted) {
-      work.catch(() => {});
-      return reject(abortError());
-    }
-    const onAbort = () => reject(abortError());
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (value) => (signal.removeEventListener("abort", onAbort), resolve(value)),
-      (err) => (signal.removeEventListener("abort", onAbort), reject(err)),
-    );
-  });
-}
-
 async function readReply(res: Response, live: HTMLElement, signal: AbortSignal): Promise<string> {
   if ((res.headers.get("content-type") ?? "").includes("application/json")) {
     const data: any = await untilAbort(res.json(), signal);
@@ -583,17 +567,8 @@ async function readReply(res: Response, live: HTMLElement, signal: AbortSignal):
   }
   let reply = "";
   let pieces = 0;
-  for await (const line of sseLines(res, signal)) {
-    if (!line.startsWith("data:")) continue;
-    const payload = line.slice(5).trim();
-    if (payload === "[DONE]") break;
-    let event: any;
-    try {
-      event = JSON.parse(payload);
-    } catch {
-      continue;
-    }
-    const piece = event?.response !== undefined && event?.response !== null ? event.response : event?.choices?.[0]?.delta?.content;
+  for await (const event of ssePayloads(res, signal)) {
+    const piece = chatPiece(event);
     if (piece === undefined || piece === null || piece === "") continue;
     reply += String(piece);
     pieces++;
@@ -629,6 +604,7 @@ export async function tmEdit(instruction: string): Promise<void> {
     tmSetBusy(false);
   };
   try {
+    // The Android bridge's request function may not honour the signal, so the wait gives up itself.
     const res = await untilAbort(
       fetch("/api/chat", {
         method: "POST",
