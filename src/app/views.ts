@@ -7,7 +7,7 @@ import { $, el } from "./dom";
 import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./send";
-import { planLabel, planOf } from "./sheets";
+import { planLabel, planOf, usagePct } from "./sheets";
 import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "./storage";
 import { t } from "./strings";
 import { isolateHtml, isolateLtr, trText } from "./translator";
@@ -550,12 +550,10 @@ export function renderUsage(): void {
     save();
   }
   const plan = planOf(S.plan);
-  const used = Number(S.usage.tokens) || 0;
-  const pct = plan.tokens > 0 ? Math.min(100, Math.round((used / plan.tokens) * 100)) : 0;
   const name = $("#planName");
   if (name) name.textContent = planLabel(plan.name);
   const mini = $("#usageMini");
-  if (mini) mini.textContent = `${pct}%`;
+  if (mini) mini.textContent = `${usagePct(plan)}%`;
 }
 
 export function renderModelChip(): void {
