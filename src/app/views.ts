@@ -363,9 +363,11 @@ type Live = { md: MdStream; text: string; page: number; closed: boolean; tail: s
 
 const newLive = (): Live => ({ md: mdStream(), text: "", page: -1, closed: false, tail: "" });
 
-/** Brings `live` up to `text`; returns the characters of the page still being written, or -1. */
+/**
+ * Brings `live` up to `text`, which continues the text it has seen (callers start a new `Live`
+ * otherwise); returns the characters of the page still being written, or -1.
+ */
 function advance(live: Live, value: string): number {
-  if (!startsWithText(value, live.text)) Object.assign(live, newLive());
   const seen = live.text.length;
   live.text = value;
   if (live.page < 0) {
@@ -397,7 +399,7 @@ let viewJoined = { count: 0, last: null as MdChunk | null, html: "" };
 export function streamView(value: string): string {
   const textValue = String(value ?? "");
   // Pieces only ever lengthen a reply: anything else is a new reply, whose blocks need new ids.
-  if (textValue.length <= viewLive.text.length) viewLive = newLive();
+  if (textValue.length <= viewLive.text.length || !startsWithText(textValue, viewLive.text)) viewLive = newLive();
   const building = advance(viewLive, textValue);
   const chunks = viewLive.md.chunks;
   const j = viewJoined;
