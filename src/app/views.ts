@@ -390,6 +390,8 @@ function waitHtml(): string {
 }
 
 const buildLabel = () => (arabicUi() ? AR_BUILDING : EN_BUILDING);
+/** The site-building line up to its size. */
+const buildingHead = () => `${waitHtml()} <span>${esc(buildLabel())}</span>`;
 const CARET = '<span class="caret"></span>';
 
 let viewLive = newLive();
@@ -407,7 +409,7 @@ export function streamView(value: string): string {
   for (let i = viewJoined.count; i < chunks.length; i++) viewJoined.html += chunks[i].html;
   viewJoined.count = chunks.length;
   viewJoined.last = chunks[chunks.length - 1] ?? null;
-  const end = building < 0 ? CARET : `<div class="building">${waitHtml()} <span>${buildLabel()}</span> ${sizeKb(building)} KB</div>`;
+  const end = building < 0 ? CARET : `<div class="building">${buildingHead()} ${sizeKb(building)} KB</div>`;
   return viewJoined.html + viewLive.tail + end;
 }
 
@@ -453,7 +455,7 @@ function detach(nodes: Node[], box: Element): void {
 
 function endNode(building: number): { end: HTMLElement; size: Text | null } {
   if (building < 0) return { end: el("span", "caret"), size: null };
-  const end = el("div", "building", `${waitHtml()} <span>${esc(buildLabel())}</span>`);
+  const end = el("div", "building", buildingHead());
   const size = document.createTextNode("");
   end.append(size);
   return { end, size };
