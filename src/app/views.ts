@@ -42,6 +42,8 @@ export let filterFolder: string | null = null;
 
 const arabicUi = () => S.lang === "ar";
 const chatsOf = (): Chat[] => (Array.isArray(S.chats) ? S.chats : []);
+const foldersOf = () => (Array.isArray(S.folders) ? S.folders : []);
+const messagesOf = (chat: Chat): Message[] => (Array.isArray(chat.messages) ? chat.messages : []);
 const stamp = (chat: Chat) => Number(chat.updatedAt || chat.createdAt || 0);
 
 function text<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, value: unknown): HTMLElementTagNameMap[K] {
@@ -81,7 +83,7 @@ function renderFolderChips(box: HTMLElement): void {
     renderChats();
   });
   box.append(all);
-  for (const folder of Array.isArray(S.folders) ? S.folders : []) {
+  for (const folder of foldersOf()) {
     const chip = button("folder-chip" + (filterFolder === folder.id ? " on" : ""), chipName(String(folder.name ?? "")));
     chip.addEventListener("click", () => {
       filterFolder = filterFolder === folder.id ? null : folder.id;
@@ -92,7 +94,7 @@ function renderFolderChips(box: HTMLElement): void {
 }
 
 function searchText(chat: Chat): string {
-  const bodies = (Array.isArray(chat.messages) ? chat.messages : []).map((m) => String(m.content ?? ""));
+  const bodies = messagesOf(chat).map((m) => String(m.content ?? ""));
   return (String(chat.title ?? "") + " " + bodies.join(" ")).toLowerCase();
 }
 
@@ -180,7 +182,7 @@ export function renderMain(): void {
   const chat = activeChat();
   const title = $("#chatTitle");
   if (title) title.textContent = String(chat?.title ?? "");
-  const empty = !chat || !Array.isArray(chat.messages) || !chat.messages.length;
+  const empty = !chat || !messagesOf(chat).length;
   const welcome = $("#welcome");
   const scroll = $("#chatScroll");
   if (welcome) welcome.hidden = !empty;
@@ -227,7 +229,7 @@ export function renderMessages(): void {
   const list = $("#messages");
   if (!list) return;
   const chat = activeChat();
-  const nodes = chat && Array.isArray(chat.messages) ? chat.messages.map((m) => msgNode(m, chat)) : [];
+  const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
   list.replaceChildren(...nodes);
   pruneCodeCache();
 }
@@ -628,7 +630,7 @@ export function openChatMenu(id: string): void {
 
   const hint = text("div", "hint", `${trText(t("moveTo"))}: `);
   const chips: [string, string][] = [["", trText(t("noFolder"))]];
-  for (const folder of Array.isArray(S.folders) ? S.folders : []) chips.push([folder.id, String(folder.name ?? "")]);
+  for (const folder of foldersOf()) chips.push([folder.id, String(folder.name ?? "")]);
   for (const [folderId, name] of chips) {
     const chip = button("folder-chip" + (folderId && chat.folder === folderId ? " on" : ""), name);
     chip.setAttribute("data-f", folderId);
@@ -654,9 +656,7 @@ const FILE_NAME_DROP = /[^A-Za-z0-9_\u0600-\u06FF -]/g;
 /** The chat as a Markdown file; the open chat when none is given. */
 export function exportChat(chat: Chat | undefined = activeChat()): void {
   if (!chat) return;
-  const parts = (Array.isArray(chat.messages) ? chat.messages : []).map(
-    (m) => `**${m.role === "user" ? AR_YOU : "Orlyn"}** (${m.time ?? ""})\n\n${m.content ?? ""}\n`,
-  );
+  const parts = messagesOf(chat).map((m) => `**${m.role === "user" ? AR_YOU : "Orlyn"}** (${m.time ?? ""})\n\n${m.content ?? ""}\n`);
   const body = `# ${chat.title}\n\n` + parts.join("\n---\n\n");
   // A name of spaces alone would be no name at all.
   const name = String(chat.title ?? "").replace(FILE_NAME_DROP, "").trim() || "orlyn-chat";
