@@ -2,11 +2,9 @@
 import type { Message } from "./types";
 import { S } from "./storage";
 import { toast } from "./dom";
-import { crc32, makeZip } from "../lib/zip";
+import { makeZip } from "../lib/zip";
 import { toBase64Url } from "../lib/base64url";
 import { joinBytes } from "../lib/bytes";
-
-export { crc32, makeZip };
 
 // No allow-same-origin: the page runs in an opaque origin, away from the chat's storage.
 const SANDBOX = "allow-scripts allow-forms allow-popups allow-modals";

@@ -8,7 +8,8 @@ import { t } from "./strings";
 export const CODE_CACHE = new Map<string, string>();
 
 const FENCE = /```([A-Za-z0-9+#-]*)\n?([\s\S]*?)```/g;
-const FENCE_AT = /```([A-Za-z0-9+#-]*)\n?([\s\S]*?)```/y;
+// The same fence, matched only where the stream found its opener.
+const FENCE_AT = new RegExp(FENCE.source, "y");
 const TICKS = "```";
 
 const TRAILING_WS = /\s+$/;

@@ -8,6 +8,7 @@ vi.mock("./send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: ()
 import tables from "../i18n/tables.json";
 import { S, todayKey } from "./storage";
 import { buildTranslator } from "./translator";
+import { $$ } from "./dom";
 import { renderUsage } from "./views";
 import {
   ANIMS,
@@ -27,7 +28,6 @@ import {
 const page = globalThis as unknown as Record<string, unknown>;
 const plain = (text: string | null | undefined) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
 const $ = <T extends HTMLElement = HTMLElement>(sel: string, root: ParentNode = document) => root.querySelector<T>(sel)!;
-const $$ = (sel: string, root: ParentNode = document) => Array.from(root.querySelectorAll<HTMLElement>(sel));
 
 const PAGE = `
 <button id="planBtn"><span id="planName"></span><span id="usageMini"></span></button>

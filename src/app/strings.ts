@@ -6,8 +6,8 @@ type Lang = "ar" | "en";
 
 export const DICT: Readonly<Record<Lang, Readonly<Record<string, string>>>> = data;
 
-function own(record: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
-  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+function own(record: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /**
@@ -15,9 +15,6 @@ function own(record: Readonly<Record<string, string>> | undefined, key: string):
  * which the page translator carries on into the pack language when the text is painted.
  */
 export function t(key: string): string {
-  const lang = String(S?.lang ?? "");
-  const mine = Object.hasOwn(DICT, lang) ? own(DICT[lang as Lang], key) : undefined;
-  if (mine !== undefined) return mine;
-  if (lang === "ar") return own(DICT.ar, key) ?? key;
+  if (String(S?.lang ?? "") === "ar") return own(DICT.ar, key) ?? key;
   return own(DICT.en, key) ?? own(DICT.ar, key) ?? key;
 }

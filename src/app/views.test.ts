@@ -11,6 +11,7 @@ import { t } from "./strings";
 import { trText } from "./translator";
 import { CODE_CACHE, mdToHtml, pruneCodeCache } from "./markdown";
 import { PAYLOADS } from "./hostile.fixture";
+import { $$ } from "./dom";
 import {
   exportChat,
   msgNode,
@@ -39,7 +40,6 @@ const PAGE = `
 
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
 const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document) => root.querySelector<T>(sel)!;
-const $$ = (sel: string, root: ParentNode = document) => Array.from(root.querySelectorAll<HTMLElement>(sel));
 
 let n = 0;
 function msg(role: "user" | "assistant", content: string, extra: Partial<Message> = {}): Message {

@@ -7,7 +7,7 @@ import { $, el } from "./dom";
 import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./send";
-import { planLabel, planOf } from "./sheets";
+import { planLabel, planOf, usagePct } from "./sheets";
 import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "./storage";
 import { t } from "./strings";
 import { isolateHtml, isolateLtr, trText } from "./translator";
@@ -42,6 +42,8 @@ export let filterFolder: string | null = null;
 
 const arabicUi = () => S.lang === "ar";
 const chatsOf = (): Chat[] => (Array.isArray(S.chats) ? S.chats : []);
+const foldersOf = () => (Array.isArray(S.folders) ? S.folders : []);
+const messagesOf = (chat: Chat): Message[] => (Array.isArray(chat.messages) ? chat.messages : []);
 const stamp = (chat: Chat) => Number(chat.updatedAt || chat.createdAt || 0);
 
 function text<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, value: unknown): HTMLElementTagNameMap[K] {
@@ -81,7 +83,7 @@ function renderFolderChips(box: HTMLElement): void {
     renderChats();
   });
   box.append(all);
-  for (const folder of Array.isArray(S.folders) ? S.folders : []) {
+  for (const folder of foldersOf()) {
     const chip = button("folder-chip" + (filterFolder === folder.id ? " on" : ""), chipName(String(folder.name ?? "")));
     chip.addEventListener("click", () => {
       filterFolder = filterFolder === folder.id ? null : folder.id;
@@ -92,7 +94,7 @@ function renderFolderChips(box: HTMLElement): void {
 }
 
 function searchText(chat: Chat): string {
-  const bodies = (Array.isArray(chat.messages) ? chat.messages : []).map((m) => String(m.content ?? ""));
+  const bodies = messagesOf(chat).map((m) => String(m.content ?? ""));
   return (String(chat.title ?? "") + " " + bodies.join(" ")).toLowerCase();
 }
 
@@ -180,7 +182,7 @@ export function renderMain(): void {
   const chat = activeChat();
   const title = $("#chatTitle");
   if (title) title.textContent = String(chat?.title ?? "");
-  const empty = !chat || !Array.isArray(chat.messages) || !chat.messages.length;
+  const empty = !chat || !messagesOf(chat).length;
   const welcome = $("#welcome");
   const scroll = $("#chatScroll");
   if (welcome) welcome.hidden = !empty;
@@ -227,7 +229,7 @@ export function renderMessages(): void {
   const list = $("#messages");
   if (!list) return;
   const chat = activeChat();
-  const nodes = chat && Array.isArray(chat.messages) ? chat.messages.map((m) => msgNode(m, chat)) : [];
+  const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
   list.replaceChildren(...nodes);
   pruneCodeCache();
 }
@@ -363,9 +365,11 @@ type Live = { md: MdStream; text: string; page: number; closed: boolean; tail: s
 
 const newLive = (): Live => ({ md: mdStream(), text: "", page: -1, closed: false, tail: "" });
 
-/** Brings `live` up to `text`; returns the characters of the page still being written, or -1. */
+/**
+ * Brings `live` up to `text`, which continues the text it has seen (callers start a new `Live`
+ * otherwise); returns the characters of the page still being written, or -1.
+ */
 function advance(live: Live, value: string): number {
-  if (!startsWithText(value, live.text)) Object.assign(live, newLive());
   const seen = live.text.length;
   live.text = value;
   if (live.page < 0) {
@@ -388,6 +392,8 @@ function waitHtml(): string {
 }
 
 const buildLabel = () => (arabicUi() ? AR_BUILDING : EN_BUILDING);
+/** The site-building line up to its size. */
+const buildingHead = () => `${waitHtml()} <span>${esc(buildLabel())}</span>`;
 const CARET = '<span class="caret"></span>';
 
 let viewLive = newLive();
@@ -397,7 +403,7 @@ let viewJoined = { count: 0, last: null as MdChunk | null, html: "" };
 export function streamView(value: string): string {
   const textValue = String(value ?? "");
   // Pieces only ever lengthen a reply: anything else is a new reply, whose blocks need new ids.
-  if (textValue.length <= viewLive.text.length) viewLive = newLive();
+  if (textValue.length <= viewLive.text.length || !startsWithText(textValue, viewLive.text)) viewLive = newLive();
   const building = advance(viewLive, textValue);
   const chunks = viewLive.md.chunks;
   const j = viewJoined;
@@ -405,7 +411,7 @@ export function streamView(value: string): string {
   for (let i = viewJoined.count; i < chunks.length; i++) viewJoined.html += chunks[i].html;
   viewJoined.count = chunks.length;
   viewJoined.last = chunks[chunks.length - 1] ?? null;
-  const end = building < 0 ? CARET : `<div class="building">${waitHtml()} <span>${buildLabel()}</span> ${sizeKb(building)} KB</div>`;
+  const end = building < 0 ? CARET : `<div class="building">${buildingHead()} ${sizeKb(building)} KB</div>`;
   return viewJoined.html + viewLive.tail + end;
 }
 
@@ -451,7 +457,7 @@ function detach(nodes: Node[], box: Element): void {
 
 function endNode(building: number): { end: HTMLElement; size: Text | null } {
   if (building < 0) return { end: el("span", "caret"), size: null };
-  const end = el("div", "building", `${waitHtml()} <span>${esc(buildLabel())}</span>`);
+  const end = el("div", "building", buildingHead());
   const size = document.createTextNode("");
   end.append(size);
   return { end, size };
@@ -550,12 +556,10 @@ export function renderUsage(): void {
     save();
   }
   const plan = planOf(S.plan);
-  const used = Number(S.usage.tokens) || 0;
-  const pct = plan.tokens > 0 ? Math.min(100, Math.round((used / plan.tokens) * 100)) : 0;
   const name = $("#planName");
   if (name) name.textContent = planLabel(plan.name);
   const mini = $("#usageMini");
-  if (mini) mini.textContent = `${pct}%`;
+  if (mini) mini.textContent = `${usagePct(plan)}%`;
 }
 
 export function renderModelChip(): void {
@@ -626,7 +630,7 @@ export function openChatMenu(id: string): void {
 
   const hint = text("div", "hint", `${trText(t("moveTo"))}: `);
   const chips: [string, string][] = [["", trText(t("noFolder"))]];
-  for (const folder of Array.isArray(S.folders) ? S.folders : []) chips.push([folder.id, String(folder.name ?? "")]);
+  for (const folder of foldersOf()) chips.push([folder.id, String(folder.name ?? "")]);
   for (const [folderId, name] of chips) {
     const chip = button("folder-chip" + (folderId && chat.folder === folderId ? " on" : ""), name);
     chip.setAttribute("data-f", folderId);
@@ -652,9 +656,7 @@ const FILE_NAME_DROP = /[^A-Za-z0-9_\u0600-\u06FF -]/g;
 /** The chat as a Markdown file; the open chat when none is given. */
 export function exportChat(chat: Chat | undefined = activeChat()): void {
   if (!chat) return;
-  const parts = (Array.isArray(chat.messages) ? chat.messages : []).map(
-    (m) => `**${m.role === "user" ? AR_YOU : "Orlyn"}** (${m.time ?? ""})\n\n${m.content ?? ""}\n`,
-  );
+  const parts = messagesOf(chat).map((m) => `**${m.role === "user" ? AR_YOU : "Orlyn"}** (${m.time ?? ""})\n\n${m.content ?? ""}\n`);
   const body = `# ${chat.title}\n\n` + parts.join("\n---\n\n");
   // A name of spaces alone would be no name at all.
   const name = String(chat.title ?? "").replace(FILE_NAME_DROP, "").trim() || "orlyn-chat";

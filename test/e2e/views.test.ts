@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type AiCall, type Site } from "../harness/runtime";
-import { storedChats } from "../harness/chat";
+import { send, storedChats } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -110,11 +110,6 @@ async function menuOf(page: Page, title: string): Promise<void> {
 }
 
 const menuButton = (page: Page, label: string) => page.locator(".sheet .model-row", { hasText: label });
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.locator("#input").fill(text);
-  await page.locator("#input").press("Enter");
-}
 
 /** Waits until the reply is finished and painted whole (no caret, the composer at rest). */
 async function settled(page: Page): Promise<void> {
