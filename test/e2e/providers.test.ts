@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Route } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
-import { startSite, type AiAnswer, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedMessages } from "../harness/chat";
 import { forward, routeHosts, startProviders, type ProviderAnswer, type ProviderCall, type ProvidersSim } from "../sim/providers";
 import { startSim, writePieces } from "../sim/server";
@@ -40,7 +40,7 @@ beforeEach(() => {
   keyless.bodies.length = 0;
 });
 
-const sse = (pieces: string[]) => pieces.map((p) => `data: ${JSON.stringify({ response: p })}\n\n`).concat("data: [DONE]\n\n");
+const sse = modelEvents;
 
 type Setup = { keys?: Record<string, string>; models?: Record<string, string>; chatStatus?: number; at?: Site };
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
-import { startSite, type AiAnswer, type AiCall, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type AiAnswer, type AiCall, type Site } from "../harness/runtime";
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedChats, storedMessages } from "../harness/chat";
 import { startBing, type BingSim } from "../sim/bing";
 import type { FeedAnswer } from "../sim/feed";
@@ -31,7 +31,7 @@ let searchAnswer: FeedAnswer = { items: [] };
 let providerAnswer: ProviderAnswer = { status: 500 };
 const chatCalls: AiCall[] = [];
 
-const sse = (pieces: string[]) => pieces.map((p) => `data: ${JSON.stringify({ response: p })}\n\n`).concat("data: [DONE]\n\n");
+const sse = modelEvents;
 const said = (...pieces: string[]): AiAnswer => ({ stream: sse(pieces) });
 
 beforeAll(async () => {

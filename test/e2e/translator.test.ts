@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
-import { startSite, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type Site } from "../harness/runtime";
 import { storeAll } from "../harness/chat";
 
 let site: Site;
@@ -13,7 +13,7 @@ const REPLY = "Export chat: New chat, https://example.com/a";
 
 beforeAll(async () => {
   [site, browser] = await Promise.all([
-    startSite({ ai: () => ({ stream: [`data: ${JSON.stringify({ response: REPLY })}\n\n`, "data: [DONE]\n\n"] }) }),
+    startSite({ ai: () => ({ stream: modelEvents([REPLY]) }) }),
     launch(),
   ]);
 });

@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
-import { startSite, type AiCall, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type AiCall, type Site } from "../harness/runtime";
 import { send, storedChats } from "../harness/chat";
 
 let site: Site;
@@ -28,7 +28,7 @@ beforeAll(async () => {
         const text = lastUserText(call);
         const reply = [...REPLIES].find(([asked]) => text.includes(asked))?.[1] ?? { pieces: ["Okay."], pauseMs: 0 };
         return {
-          stream: reply.pieces.map((piece) => `data: ${JSON.stringify({ response: piece })}\n\n`).concat("data: [DONE]\n\n"),
+          stream: modelEvents(reply.pieces),
           pauseMs: reply.pauseMs,
         };
       },

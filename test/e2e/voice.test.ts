@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
-import { startSite, type AiCall, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type AiCall, type Site } from "../harness/runtime";
 import { addFakes, fakeLog, setMic, type FakeOptions, type FakeVoice } from "../harness/fakes";
 
 const VOICE_LINE = "This is a live voice call: answer in 1 to 3 short spoken sentences, no markdown, no lists, no code unless asked.";
@@ -39,7 +39,7 @@ beforeAll(async () => {
         const text = replies.shift() ?? "";
         const cut = Math.ceil(text.length / 2);
         return {
-          stream: [text.slice(0, cut), text.slice(cut)].map((piece) => `data: ${JSON.stringify({ response: piece })}\n\n`).concat("data: [DONE]\n\n"),
+          stream: modelEvents([text.slice(0, cut), text.slice(cut)]),
           pauseMs: 20,
         };
       },

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
-import { startSite, type AiAnswer, type Site } from "../harness/runtime";
+import { modelEvents, startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { send, storeAll, storedChats } from "../harness/chat";
 
 let site: Site;
@@ -14,7 +14,7 @@ let browser: Browser;
 /** The last user turn of every streamed chat request the model runner got. */
 const asked: string[] = [];
 const sse = (pieces: string[], pauseMs = 20): AiAnswer => ({
-  stream: pieces.map((piece) => `data: ${JSON.stringify({ response: piece })}\n\n`).concat("data: [DONE]\n\n"),
+  stream: modelEvents(pieces),
   pauseMs,
 });
 const QUICK = () => sse(["Hello", " there."]);

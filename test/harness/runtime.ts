@@ -31,6 +31,10 @@ export type AiAnswer =
   | { hang: true }
   | { delayMs: number; then: AiAnswer };
 
+/** Text pieces as the model runner streams them: one `response` event each, then `[DONE]`. */
+export const modelEvents = (pieces: string[]): string[] =>
+  pieces.map((piece) => `data: ${JSON.stringify({ response: piece })}\n\n`).concat("data: [DONE]\n\n");
+
 export type AiScript = (call: AiCall, index: number) => AiAnswer | Promise<AiAnswer>;
 
 export type SiteOptions = {
