@@ -19,7 +19,7 @@ const PAGE_SCRIPTS = [
   ["src/shell/splash/main.ts", "ostrel-splash.js"],
   ["src/shell/auth.ts", "ostrel-auth.js"],
   ["src/shell/looks/main.ts", "looks.js"],
-  ["src/shell/device.ts", "orlyn-device.js"],
+  ["src/shell/device/main.ts", "orlyn-device.js"],
   ["src/shell/native.ts", "native.js"],
   ["src/shell/sw.ts", "sw.js"],
   ["src/extras/main.ts", "orlyn-extras.js"],
