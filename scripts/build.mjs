@@ -20,7 +20,7 @@ const PAGE_SCRIPTS = [
   ["src/shell/auth.ts", "ostrel-auth.js"],
   ["src/shell/looks/main.ts", "looks.js"],
   ["src/shell/device/main.ts", "orlyn-device.js"],
-  ["src/shell/native.ts", "native.js"],
+  ["src/shell/native/main.ts", "native.js"],
   ["src/shell/sw.ts", "sw.js"],
   ["src/extras/main.ts", "orlyn-extras.js"],
   ["src/union/main.ts", "orlyn-union.js"],

@@ -134,3 +134,15 @@ export async function addAndroidShell(context: BrowserContext, options: AndroidO
 }
 
 export const shellCalls = (page: Page): Promise<ShellCall[]> => page.evaluate(() => (window as any).__shell.calls);
+
+/**
+ * Serves the main page as the Android shell's own page does: the bridge script `native` loaded
+ * first in the body, before every other page script, with the API host it should call.
+ */
+export async function loadNativeFirst(context: BrowserContext, apiBase: string): Promise<void> {
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/(index\.html)?(\?.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const html = (await answer.text()).replace("<body>", `<body>\n<script src="native.js?v=73" data-api="${apiBase}"></script>`);
+    await route.fulfill({ response: answer, body: html, headers: { ...answer.headers(), "content-type": "text/html; charset=utf-8" } });
+  });
+}
