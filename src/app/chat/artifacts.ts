@@ -1,10 +1,10 @@
 // Pages found in replies: live preview, downloads and share links.
-import type { Message } from "./types";
-import { S } from "./storage";
-import { toast } from "./dom";
-import { makeZip } from "../lib/zip";
-import { toBase64Url } from "../lib/base64url";
-import { joinBytes } from "../lib/bytes";
+import type { Message } from "../core/types";
+import { S } from "../core/storage";
+import { toast } from "../core/dom";
+import { makeZip } from "../../lib/zip";
+import { toBase64Url } from "../../lib/base64url";
+import { joinBytes } from "../../lib/bytes";
 
 // No allow-same-origin: the page runs in an opaque origin, away from the chat's storage.
 const SANDBOX = "allow-scripts allow-forms allow-popups allow-modals";

@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("./send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: () => false, regenerate: async () => {} }));
 
 import { askConfirm } from "./send";
-import { S } from "./storage";
-import { t } from "./strings";
-import { trText } from "./translator";
+import { S } from "../core/storage";
+import { t } from "../core/strings";
+import { trText } from "../core/translator";
 import { CODE_CACHE, mdToHtml, pruneCodeCache } from "./markdown";
-import { PAYLOADS } from "./hostile.fixture";
-import { $$ } from "./dom";
+import { PAYLOADS } from "../core/hostile.fixture";
+import { $$ } from "../core/dom";
 import {
   exportChat,
   msgNode,
@@ -27,7 +27,7 @@ import {
   streamView,
   updateTokenEst,
 } from "./views";
-import type { Chat, Message } from "./types";
+import type { Chat, Message } from "../core/types";
 
 const PAGE = `
 <aside id="sidebar" class="sidebar open"><input id="chatSearch"><div id="folders"></div><div id="chatList" class="chat-list"></div>

@@ -1,18 +1,18 @@
 // The chat page painted from the live records: the sidebar's chips and chat list, the main pane,
 // each message, the reply while it streams, the usage figure, the model chip and the chat menu.
 // Text from records reaches the page as text nodes; markup is only our own or the renderer's.
-import { cutText } from "../lib/cut";
-import { esc } from "../lib/esc";
-import { $, el } from "./dom";
+import { cutText } from "../../lib/cut";
+import { esc } from "../../lib/esc";
+import { $, el } from "../core/dom";
 import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./send";
-import { planLabel, planOf, usagePct } from "./sheets";
-import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "./storage";
-import { t } from "./strings";
-import { isolateHtml, isolateLtr, trText } from "./translator";
+import { planLabel, planOf, usagePct } from "../settings/sheets";
+import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
+import { t } from "../core/strings";
+import { isolateHtml, isolateLtr, trText } from "../core/translator";
 import { artifactNode } from "./artifacts";
-import type { Chat, Message } from "./types";
+import type { Chat, Message } from "../core/types";
 
 type Suggestion = { en: [string, string]; ar: [string, string]; fill?: string };
 

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerResponse } from "node:http";
-import { sleep, startSim, writePieces, type Sim, type SimRequest } from "../../test/sim/server";
-import type { Chat, Message } from "./types";
+import { sleep, startSim, writePieces, type Sim, type SimRequest } from "../../../test/sim/server";
+import type { Chat, Message } from "../core/types";
 
 const state = vi.hoisted(() => ({ S: {} as any, voice: false }));
-vi.mock("./storage", () => ({ S: state.S }));
-vi.mock("./voice", () => ({ voiceOn: () => state.voice }));
+vi.mock("../core/storage", () => ({ S: state.S }));
+vi.mock("../voice/voice", () => ({ voiceOn: () => state.voice }));
 
 import {
   API_HOSTS,

@@ -1,9 +1,9 @@
 // Speech output of the voice call: the reply cleaned, cut into short chunks and spoken through
 // the site's speech endpoint or the device's own voices.
-import { S } from "./storage";
-import { toast } from "./dom";
+import { S } from "../core/storage";
+import { toast } from "../core/dom";
 import { voiceOn } from "./voice";
-import { cutText } from "../lib/cut";
+import { cutText } from "../../lib/cut";
 
 const ARABIC = /[\u0600-\u06FF]/;
 const CODE_FENCE = /```[\s\S]*?```/g;

@@ -1,8 +1,8 @@
 // Which providers may answer, in what order, and one client per provider. Every client yields the
 // reply as text pieces while it arrives, so the send path can paint it as it streams.
-import { S } from "./storage";
-import { voiceOn } from "./voice";
-import type { Chat, ChatTurn } from "./types";
+import { S } from "../core/storage";
+import { voiceOn } from "../voice/voice";
+import type { Chat, ChatTurn } from "../core/types";
 
 export type ChainStep = { provider: string; model?: string };
 export type Provider = { name: string; models: string[] };

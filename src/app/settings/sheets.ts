@@ -1,12 +1,12 @@
 // The Settings dialog, the appearance of the page, the waiting animations and the plans sheet.
 // Everything here changes only the live record `S` and saves it; nothing is charged anywhere.
-import { esc } from "../lib/esc";
-import { cutText } from "../lib/cut";
-import { $, $$, toast } from "./dom";
-import { S, save, saveNow, todayKey } from "./storage";
-import { t } from "./strings";
-import { trText } from "./translator";
-import { renderUsage } from "./views";
+import { esc } from "../../lib/esc";
+import { cutText } from "../../lib/cut";
+import { $, $$, toast } from "../core/dom";
+import { S, save, saveNow, todayKey } from "../core/storage";
+import { t } from "../core/strings";
+import { trText } from "../core/translator";
+import { renderUsage } from "../chat/views";
 
 type Anim = { key: string; ar: string; en: string };
 type Plan = {

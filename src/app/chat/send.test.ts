@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Attachment, Chat, Message } from "./types";
+import type { Attachment, Chat, Message } from "../core/types";
 
 const state = vi.hoisted(() => ({ S: {} as any, n: 0 }));
 
-vi.mock("./storage", () => ({
+vi.mock("../core/storage", () => ({
   S: state.S,
   activeChat: () => state.S.chats.find((c: Chat) => c.id === state.S.activeChat),
   newChat: () => {
@@ -49,14 +49,14 @@ vi.mock("./views", () => ({
   autosize: vi.fn(),
   updateTokenEst: vi.fn(),
 }));
-vi.mock("./translator", () => ({ trText: (text: string) => "tr:" + text }));
-vi.mock("./voice", () => ({ voiceOn: () => false }));
+vi.mock("../core/translator", () => ({ trText: (text: string) => "tr:" + text }));
+vi.mock("../voice/voice", () => ({ voiceOn: () => false }));
 vi.mock("./providers", async (importOriginal) => {
   const real: any = await importOriginal();
   return { ...real, callProvider: vi.fn(real.callProvider), availableChain: vi.fn(real.availableChain) };
 });
 
-import * as storage from "./storage";
+import * as storage from "../core/storage";
 import * as views from "./views";
 import { abortError, availableChain, callProvider, stopGen } from "./providers";
 import {

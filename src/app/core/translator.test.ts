@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import tables from "../i18n/tables.json";
+import tables from "../../i18n/tables.json";
 import { S } from "./storage";
 import {
   EN_ENTRIES,

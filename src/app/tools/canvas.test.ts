@@ -13,7 +13,7 @@ beforeEach(async () => {
   document.body.replaceChildren();
   document.head.replaceChildren();
   cv = await import("./canvas");
-  (await import("./storage")).S.lang = "en";
+  (await import("../core/storage")).S.lang = "en";
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -67,7 +67,7 @@ describe("the blank project", () => {
   });
 
   it("is named in Arabic in the Arabic interface, with its number", async () => {
-    (await import("./storage")).S.lang = "ar";
+    (await import("../core/storage")).S.lang = "ar";
     expect(cv.cvBlank(3).name).toBe("لوحة 3");
   });
 });

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import { ART_CACHE, artAction, artifactNode, extractHtml, publishLink, saveBlob } from "./artifacts";
-import { S } from "./storage";
-import type { Message } from "./types";
+import { S } from "../core/storage";
+import type { Message } from "../core/types";
 
 const SANDBOX = "allow-scripts allow-forms allow-popups allow-modals";
 const hasUnzip = spawnSync("unzip", ["-v"]).status === 0;

@@ -1,8 +1,8 @@
 // Replies as safe markup: the whole text is escaped first, then only the marks of our own small
 // grammar become elements, so nothing a model writes can add markup of its own.
-import { esc } from "../lib/esc";
-import { uid } from "./storage";
-import { t } from "./strings";
+import { esc } from "../../lib/esc";
+import { uid } from "../core/storage";
+import { t } from "../core/strings";
 
 /** Raw code of every code block on the page, by block id; the copy buttons read it. */
 export const CODE_CACHE = new Map<string, string>();

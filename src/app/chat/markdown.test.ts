@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
-import { t } from "./strings";
-import { PAYLOADS } from "./hostile.fixture";
+import { t } from "../core/strings";
+import { PAYLOADS } from "../core/hostile.fixture";
 
 const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener">${label}</a>`;
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");

@@ -1,6 +1,6 @@
 // File comparison: two pasted texts compared line by line. Its line diff is also the one the
 // Terminal shows for its edits.
-import { TX } from "./translator";
+import { TX } from "../core/translator";
 import { codeField, toolStyles } from "./canvas";
 
 export type DiffMark = " " | "-" | "+";

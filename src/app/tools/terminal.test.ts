@@ -19,7 +19,7 @@ beforeEach(async () => {
   document.head.replaceChildren();
   cv = await import("./canvas");
   tm = await import("./terminal");
-  (await import("./storage")).S.lang = "en";
+  (await import("../core/storage")).S.lang = "en";
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 // Small element helpers every view uses, and the page's short notice.
-import { esc } from "../lib/esc";
+import { esc } from "../../lib/esc";
 
 export function $<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
   return root.querySelector<T>(selector as any) as T | null;

@@ -3,10 +3,10 @@
 import type { BackupFile, Chat, Folder, Message, Settings, Usage } from "./types";
 import { toast } from "./dom";
 import { t } from "./strings";
-import { fromBase64, toBase64 } from "../lib/base64url";
-import { cutText } from "../lib/cut";
+import { fromBase64, toBase64 } from "../../lib/base64url";
+import { cutText } from "../../lib/cut";
 
-export { esc } from "../lib/esc";
+export { esc } from "../../lib/esc";
 
 const KEY = "orlyn.v1";
 const PREMIGRATE = "orlyn.v1.premigrate";

@@ -5,9 +5,9 @@ const env = vi.hoisted(() => ({
   call: { on: true },
   toasts: [] as string[],
 }));
-vi.mock("./storage", () => ({ S: env.settings }));
+vi.mock("../core/storage", () => ({ S: env.settings }));
 vi.mock("./voice", () => ({ voiceOn: () => env.call.on }));
-vi.mock("./dom", () => ({ toast: (text: string) => env.toasts.push(text) }));
+vi.mock("../core/dom", () => ({ toast: (text: string) => env.toasts.push(text) }));
 
 type Speech = typeof import("./speech");
 type Voice = { name: string; lang: string };

@@ -1,11 +1,11 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
-import { $, el } from "./dom";
-import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "./storage";
+import { $, el } from "../core/dom";
+import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
 import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
-import { trText } from "./translator";
+import { trText } from "../core/translator";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
-import { cutText } from "../lib/cut";
-import type { Attachment, Chat, Message, SearchResult } from "./types";
+import { cutText } from "../../lib/cut";
+import type { Attachment, Chat, Message, SearchResult } from "../core/types";
 
 const WEB_HEAD = "[LIVE web search results fetched just now. Answer from them and cite as [1], [2]. Do NOT say you cannot browse the web. If they do not answer the question, say so briefly.]";
 const SEARCHING = { ar: "بدوّر على النت…", en: "Searching the web…" };

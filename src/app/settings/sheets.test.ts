@@ -3,13 +3,13 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The send path imports the views back, so it is replaced whole.
-vi.mock("./send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: () => false, regenerate: async () => {} }));
+vi.mock("../chat/send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: () => false, regenerate: async () => {} }));
 
-import tables from "../i18n/tables.json";
-import { S, todayKey } from "./storage";
-import { buildTranslator } from "./translator";
-import { $$ } from "./dom";
-import { renderUsage } from "./views";
+import tables from "../../i18n/tables.json";
+import { S, todayKey } from "../core/storage";
+import { buildTranslator } from "../core/translator";
+import { $$ } from "../core/dom";
+import { renderUsage } from "../chat/views";
 import {
   ANIMS,
   PLANS,

@@ -1,7 +1,7 @@
 // Code Canvas: a three-text web project (page, style, script) with a sandboxed live preview,
 // kept on the device under one record; and the sidebar row that opens the three tools.
-import { S } from "./storage";
-import { TX } from "./translator";
+import { S } from "../core/storage";
+import { TX } from "../core/translator";
 import { openDiff } from "./compare";
 import { TM_FILES, openTerm } from "./terminal";
 

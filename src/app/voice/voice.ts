@@ -1,13 +1,13 @@
 // The live voice call: listen, detect the end of an utterance, transcribe it, send it like a
 // typed message, speak the reply, listen again.
-import { $, toast } from "./dom";
-import { S, activeChat } from "./storage";
-import { sendMessage } from "./send";
-import { openSettings } from "./sheets";
-import { t } from "./strings";
+import { $, toast } from "../core/dom";
+import { S, activeChat } from "../core/storage";
+import { sendMessage } from "../chat/send";
+import { openSettings } from "../settings/sheets";
+import { t } from "../core/strings";
 import { primaryLang, sharedAudio, speak, speechLang, stopSpeaking } from "./speech";
-import { cutText } from "../lib/cut";
-import { toBase64 } from "../lib/base64url";
+import { cutText } from "../../lib/cut";
+import { toBase64 } from "../../lib/base64url";
 
 export type CallState = "idle" | "listen" | "think" | "speak";
 

@@ -1,11 +1,11 @@
 // The Terminal: a log and a one-line input over the active Code Canvas project. Commands list,
 // print, save and run it in a sandboxed frame; any other line is an instruction that comes back
 // as one whole file, applied with a line diff and an Undo.
-import { cutText } from "../lib/cut";
-import { TX } from "./translator";
+import { cutText } from "../../lib/cut";
+import { TX } from "../core/translator";
 import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { abortError, chatPiece, ssePayloads, untilAbort } from "./providers";
+import { abortError, chatPiece, ssePayloads, untilAbort } from "../chat/providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };

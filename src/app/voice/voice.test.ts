@@ -11,10 +11,10 @@ const env = vi.hoisted(() => ({
   sendGate: null as null | Promise<void>,
 }));
 
-vi.mock("./storage", () => ({ S: env.settings, activeChat: () => env.chat }));
-vi.mock("./strings", () => ({ t: (key: string) => key }));
-vi.mock("./sheets", () => ({ openSettings: vi.fn() }));
-vi.mock("./send", () => ({
+vi.mock("../core/storage", () => ({ S: env.settings, activeChat: () => env.chat }));
+vi.mock("../core/strings", () => ({ t: (key: string) => key }));
+vi.mock("../settings/sheets", () => ({ openSettings: vi.fn() }));
+vi.mock("../chat/send", () => ({
   sendMessage: async (text: string) => {
     const voice = await import("./voice");
     env.sent.push({ text, state: voice.callState() });
