@@ -23,13 +23,15 @@ import {
 import { PMAP, buildTranslator, startTranslator, trText } from "./core/translator";
 import { t } from "./core/strings";
 import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./settings/sheets";
-import { askConfirm, isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
+import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
+import { askConfirm } from "./chat/confirm";
 import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
 import { artAction } from "./chat/artifacts";
-import { initTools } from "./tools/canvas";
-import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio, voiceOn } from "./voice/voice";
+import { initTools } from "./tools/row";
+import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio } from "./voice/voice";
+import { voiceOn } from "./chat/call";
 import { stopSpeaking } from "./voice/speech";
 
 const NOT_BACKUP = "الملف مش نسخة صحيحة";

@@ -5,7 +5,7 @@ import type { Chat, Message } from "../core/types";
 
 const state = vi.hoisted(() => ({ S: {} as any, voice: false }));
 vi.mock("../core/storage", () => ({ S: state.S }));
-vi.mock("../voice/voice", () => ({ voiceOn: () => state.voice }));
+vi.mock("./call", () => ({ voiceOn: () => state.voice }));
 
 import {
   API_HOSTS,

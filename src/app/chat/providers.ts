@@ -1,7 +1,7 @@
 // Which providers may answer, in what order, and one client per provider. Every client yields the
 // reply as text pieces while it arrives, so the send path can paint it as it streams.
 import { S } from "../core/storage";
-import { voiceOn } from "../voice/voice";
+import { voiceOn } from "./call";
 import type { Chat, ChatTurn } from "../core/types";
 
 export type ChainStep = { provider: string; model?: string };

@@ -50,7 +50,7 @@ vi.mock("./views", () => ({
   updateTokenEst: vi.fn(),
 }));
 vi.mock("../core/translator", () => ({ trText: (text: string) => "tr:" + text }));
-vi.mock("../voice/voice", () => ({ voiceOn: () => false }));
+vi.mock("./call", () => ({ voiceOn: () => false }));
 vi.mock("./providers", async (importOriginal) => {
   const real: any = await importOriginal();
   return { ...real, callProvider: vi.fn(real.callProvider), availableChain: vi.fn(real.availableChain) };
@@ -59,8 +59,8 @@ vi.mock("./providers", async (importOriginal) => {
 import * as storage from "../core/storage";
 import * as views from "./views";
 import { abortError, availableChain, callProvider, stopGen } from "./providers";
+import { askConfirm } from "./confirm";
 import {
-  askConfirm,
   imageIntent,
   isGenerating,
   newsWord,

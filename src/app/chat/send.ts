@@ -2,7 +2,6 @@
 import { $, el } from "../core/dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
 import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
-import { trText } from "../core/translator";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
 import { cutText } from "../../lib/cut";
 import type { Attachment, Chat, Message, SearchResult } from "../core/types";
@@ -151,11 +150,6 @@ export async function generateImage(prompt: string): Promise<{ image: string; pr
   if (typeof json?.image !== "string" || !json.image) throw new Error("empty image");
   const image = await downscale("data:image/jpeg;base64," + json.image, 768, 0.85);
   return { image, prompt: String(json.prompt ?? "") };
-}
-
-/** The platform's confirmation of a translated question; `subject` is user text, shown as it stands after it. */
-export async function askConfirm(question: string, subject = ""): Promise<boolean> {
-  return confirm(trText(question) + subject);
 }
 
 export async function readFile(file: File): Promise<Attachment> {

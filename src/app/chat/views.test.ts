@@ -2,10 +2,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The send path imports the views back, so it is replaced whole.
-vi.mock("./send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: () => false, regenerate: async () => {} }));
+// The confirm dialog answers yes without a platform dialog.
+vi.mock("./confirm", () => ({ askConfirm: vi.fn(async () => true) }));
 
-import { askConfirm } from "./send";
+import { askConfirm } from "./confirm";
 import { S } from "../core/storage";
 import { t } from "../core/strings";
 import { trText } from "../core/translator";

@@ -2,6 +2,7 @@
 // and images in `orlyn-db`. No call here throws or rejects towards its caller.
 import type { BackupFile, Chat, Folder, Message, Settings, Usage } from "./types";
 import { toast } from "./dom";
+import { readLangFrom } from "./lang";
 import { t } from "./strings";
 import { fromBase64, toBase64 } from "../../lib/base64url";
 import { cutText } from "../../lib/cut";
@@ -80,6 +81,7 @@ export let S: Settings = fresh();
 export function setS(next: Settings): void {
   S = next;
 }
+readLangFrom(() => S?.lang);
 
 // Bookkeeping, in memory only.
 const written = new Map<unknown, string>();

@@ -1,6 +1,6 @@
 // The chat client's keyed strings: Egyptian Arabic and English under the same keys.
 import data from "./dict.json";
-import { S } from "./storage";
+import { uiLang } from "./lang";
 
 type Lang = "ar" | "en";
 
@@ -15,6 +15,6 @@ function own(record: Readonly<Record<string, string>>, key: string): string | un
  * which the page translator carries on into the pack language when the text is painted.
  */
 export function t(key: string): string {
-  if (String(S?.lang ?? "") === "ar") return own(DICT.ar, key) ?? key;
+  if (uiLang() === "ar") return own(DICT.ar, key) ?? key;
   return own(DICT.en, key) ?? own(DICT.ar, key) ?? key;
 }

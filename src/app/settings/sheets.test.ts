@@ -2,23 +2,21 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The send path imports the views back, so it is replaced whole.
-vi.mock("../chat/send", () => ({ askConfirm: vi.fn(async () => true), isGenerating: () => false, regenerate: async () => {} }));
+// The confirm dialog answers yes without a platform dialog.
+vi.mock("../chat/confirm", () => ({ askConfirm: vi.fn(async () => true) }));
 
 import tables from "../../i18n/tables.json";
 import { S, todayKey } from "../core/storage";
 import { buildTranslator } from "../core/translator";
 import { $$ } from "../core/dom";
 import { renderUsage } from "../chat/views";
+import { PLANS, planLabel, planOf } from "../chat/plans";
 import {
   ANIMS,
-  PLANS,
   animHtml,
   applyTheme,
   bindSettingsControls,
   openSettings,
-  planLabel,
-  planOf,
   renderAnims,
   renderPlans,
   switchTab,

@@ -1,9 +1,8 @@
 // Code Canvas: a three-text web project (page, style, script) with a sandboxed live preview,
-// kept on the device under one record; and the sidebar row that opens the three tools.
+// kept on the device under one record.
 import { S } from "../core/storage";
 import { TX } from "../core/translator";
-import { openDiff } from "./compare";
-import { TM_FILES, openTerm } from "./terminal";
+import { FRAME_SANDBOX, codeField, toolStyles } from "./kit";
 
 export type CanvasKey = "html" | "css" | "js";
 export type CanvasFiles = { html: string; css: string; js: string };
@@ -13,12 +12,14 @@ export type CanvasMode = "code" | "split" | "preview";
 
 export const CANVAS_KEY = "orlyn.canvas.v1";
 export const CANVAS_KEYS: CanvasKey[] = ["html", "css", "js"];
+// The project's files under the names the Terminal and the file tabs show.
+export const TM_FILES: { name: string; key: CanvasKey }[] = [
+  { name: "index.html", key: "html" },
+  { name: "style.css", key: "css" },
+  { name: "app.js", key: "js" },
+];
 const MODES: CanvasMode[] = ["code", "split", "preview"];
-// No allow-same-origin: the preview runs in an opaque origin, away from the page's storage.
-export const FRAME_SANDBOX = "allow-scripts allow-forms allow-modals allow-popups allow-pointer-lock";
 const TYPING_SAVE_MS = 400;
-const TOOL_OPEN_MS = 60;
-const RELABEL_MS = 80;
 
 const STARTER_HTML = `<!doctype html>
 <html>
@@ -194,14 +195,6 @@ function button(cls: string, text: string, data?: [string, string], id?: string)
   if (data) b.setAttribute(data[0], data[1]);
   if (id) b.id = id;
   return b;
-}
-
-/** A field for code or commands: no spelling marks, capitals or corrections, and never translated. */
-export function codeField<T extends HTMLInputElement | HTMLTextAreaElement>(field: T): T {
-  field.spellcheck = false;
-  for (const name of ["autocapitalize", "autocomplete", "autocorrect"]) field.setAttribute(name, "off");
-  field.setAttribute("data-notr", "");
-  return field;
 }
 
 function buildSheet(): HTMLElement {
@@ -411,130 +404,3 @@ export function cvSetFile(key: CanvasKey): void {
 export function cvSetMode(mode: CanvasMode): void {
   if (MODES.includes(mode)) cvMode = mode;
 }
-
-// ---- the sidebar tool row
-
-const SVG_OPEN = '<svg class="ic" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">';
-export const TICO: Record<"code" | "diff" | "term", string> = {
-  code: SVG_OPEN + '<path d="M9 7l-5 5 5 5"/><path d="M15 7l5 5-5 5"/></svg>',
-  diff: SVG_OPEN + '<path d="M8 4v16"/><path d="M5 7h6"/><path d="M16 4v16"/><path d="M13 17h6"/></svg>',
-  term: SVG_OPEN + '<path d="M5 8l4 4-4 4"/><path d="M12 17h7"/></svg>',
-};
-
-const TOOLS: { id: string; icon: keyof typeof TICO; label: [string, string]; open: () => void }[] = [
-  { id: "canvasBtn", icon: "code", label: ["Code Canvas", "نافذة الكود"], open: () => openCanvas() },
-  { id: "diffBtn", icon: "diff", label: ["File comparison", "مقارنة ملفات"], open: () => openDiff() },
-  { id: "termBtn", icon: "term", label: ["Terminal", "تيرمينال"], open: () => openTerm() },
-];
-
-export function buildTools(): void {
-  const sidebar = document.getElementById("sidebar");
-  if (!sidebar) return;
-  let row = document.getElementById("toolRow");
-  if (!row) {
-    row = document.createElement("div");
-    row.id = "toolRow";
-    row.className = "tool-row";
-    for (const tool of TOOLS) {
-      const b = document.createElement("button");
-      b.type = "button";
-      b.id = tool.id;
-      b.className = "tool-btn";
-      // Our own constant drawing, never outside text.
-      b.innerHTML = TICO[tool.icon];
-      const label = document.createElement("span");
-      label.className = "tool-label";
-      b.append(label);
-      b.addEventListener("click", () => {
-        try {
-          document.getElementById("sideClose")?.click();
-        } catch {}
-        setTimeout(tool.open, TOOL_OPEN_MS);
-      });
-      row.append(b);
-    }
-    const before = sidebar.querySelector(".dl-btn") ?? sidebar.querySelector(".side-foot");
-    if (before?.parentNode) before.parentNode.insertBefore(row, before);
-    else sidebar.append(row);
-  }
-  for (const tool of TOOLS) {
-    const label = row.querySelector(`#${tool.id} .tool-label`);
-    if (label) label.textContent = TX(tool.label[0], tool.label[1]);
-  }
-}
-
-export function initTools(): void {
-  buildTools();
-  document.getElementById("setLang")?.addEventListener("change", () => setTimeout(buildTools, RELABEL_MS));
-  document.addEventListener("keydown", (e) => {
-    if (e.key !== "Escape") return;
-    for (const id of ["canvas", "diff"]) {
-      const shown = document.getElementById(id);
-      if (shown && !shown.hidden) shown.hidden = true;
-    }
-  });
-}
-
-// ---- looks shared by the three tools
-
-const TOOL_CSS = `
-.tool-btn .ic { width: 18px; height: 18px; vertical-align: -4px; margin-inline-end: 4px; }
-.cv-card, .df-card, .tm-card { display: flex; flex-direction: column; gap: 8px; }
-.cv-tools, .df-tools { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
-.cv-modes { display: flex; gap: 2px; }
-.cv-run, .df-go, .cv-new, .cv-del { border: 1px solid var(--line); background: var(--panel2); border-radius: 10px; padding: 6px 12px; }
-.cv-run, .df-go { background: var(--accent); border-color: var(--accent); color: #fff; }
-.cv-files { display: flex; align-items: center; gap: 4px; flex-wrap: wrap; }
-.cv-files select { margin-inline-start: auto; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 5px 8px; max-width: 40%; }
-.cv-body { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; height: min(62dvh, 560px); }
-.cv-body[data-mode="code"] { grid-template-columns: 1fr; }
-.cv-body[data-mode="code"] .cv-frame { display: none; }
-.cv-body[data-mode="preview"] { grid-template-columns: 1fr; }
-.cv-body[data-mode="preview"] .cv-code { display: none; }
-.cv-code { width: 100%; min-height: 0; resize: none; box-sizing: border-box; border: 1px solid var(--line); border-radius: 12px; background: var(--bg2); padding: 10px; font: 13px/1.5 ui-monospace, Menlo, Consolas, monospace; tab-size: 2; direction: ltr; text-align: left; white-space: pre; }
-.cv-frame { width: 100%; height: 100%; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
-.cv-foot, .df-foot { display: flex; justify-content: space-between; color: var(--muted); font-size: 12px; }
-@media (max-width: 640px) {
-  .cv-body[data-mode="split"] { grid-template-columns: 1fr; grid-template-rows: 1fr 1fr; }
-  .df-grid { grid-template-columns: 1fr !important; }
-}
-.df-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
-.df-grid .cv-code { height: 180px; }
-.df-out { max-height: 40dvh; overflow: auto; border: 1px solid var(--line); border-radius: 12px; font: 12.5px/1.5 ui-monospace, Menlo, Consolas, monospace; direction: ltr; text-align: left; }
-.df-row { white-space: pre-wrap; word-break: break-word; padding: 0 8px; }
-.df-row .m { display: inline-block; width: 1.4em; color: var(--muted); }
-.df-row.add { background: color-mix(in srgb, var(--ok) 16%, transparent); }
-.df-row.del { background: color-mix(in srgb, var(--danger) 16%, transparent); }
-.df-empty { padding: 14px; color: var(--muted); }
-.tm-card { height: min(86dvh, 720px); }
-.tm-prev { height: 34%; min-height: 120px; }
-.tm-prev iframe { width: 100%; height: 100%; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
-.tm-log { flex: 1; min-height: 0; overflow: auto; direction: ltr; text-align: left; font: 12.5px/1.5 ui-monospace, Menlo, Consolas, monospace; background: var(--bg2); border: 1px solid var(--line); border-radius: 12px; padding: 8px; }
-.tm-b { white-space: pre-wrap; word-break: break-word; margin: 2px 0 6px; }
-.tm-cmd { color: var(--accent); cursor: pointer; }
-.tm-err { color: var(--danger); }
-.tm-note { color: var(--muted); }
-.tm-badge { font-size: 11px; border: 1px solid var(--line); border-radius: 999px; padding: 0 6px; color: var(--muted); }
-.tm-ask button, .tm-diffrow button { margin: 4px 6px 0 0; border: 1px solid var(--line); border-radius: 8px; background: var(--panel2); padding: 2px 10px; }
-.tm-ask .tm-yes { background: var(--accent); color: #fff; border-color: var(--accent); }
-.tm-diff { border: 1px solid var(--line); border-radius: 10px; padding: 6px; }
-.tm-diffhead { font-weight: 600; }
-.tm-dl { white-space: pre-wrap; }
-.tm-dl .tm-mk { display: inline-block; width: 1.4em; }
-.tm-add { background: color-mix(in srgb, var(--ok) 16%, transparent); }
-.tm-del { background: color-mix(in srgb, var(--danger) 16%, transparent); }
-.tm-undone { opacity: 0.5; }
-.tm-form { display: flex; align-items: center; gap: 6px; }
-.tm-form input { flex: 1; min-width: 0; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 8px 10px; font-family: ui-monospace, Menlo, Consolas, monospace; direction: ltr; }
-.tm-form button { border: 1px solid var(--line); border-radius: 10px; background: var(--panel2); padding: 7px 12px; }
-`;
-
-/** The tools' own looks, added once when the first of them opens. */
-export function toolStyles(): void {
-  if (document.getElementById("toolStyles")) return;
-  const style = document.createElement("style");
-  style.id = "toolStyles";
-  style.textContent = TOOL_CSS;
-  document.head.appendChild(style);
-}
-

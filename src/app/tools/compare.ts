@@ -1,7 +1,7 @@
 // File comparison: two pasted texts compared line by line. Its line diff is also the one the
 // Terminal shows for its edits.
 import { TX } from "../core/translator";
-import { codeField, toolStyles } from "./canvas";
+import { codeField, toolStyles } from "./kit";
 
 export type DiffMark = " " | "-" | "+";
 export type DiffRow = { mark: DiffMark; text: string };

@@ -3,7 +3,8 @@
 // as one whole file, applied with a line diff and an Undo.
 import { cutText } from "../../lib/cut";
 import { TX } from "../core/translator";
-import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
+import { TM_FILES, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, type CanvasKey, type CanvasProject } from "./canvas";
+import { FRAME_SANDBOX, codeField, toolStyles } from "./kit";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
 import { abortError, chatPiece, ssePayloads, untilAbort } from "../chat/providers";
 
@@ -17,11 +18,6 @@ export type EditEntry = { name: string; key: CanvasKey; before: string; after: s
 export const TM: { blocks: TermBlock[] } = { blocks: [] };
 export const TMRUN: { busy: boolean; abort: AbortController | null } = { busy: false, abort: null };
 export const TMEDIT: { stack: EditEntry[]; last: EditEntry | null } = { stack: [], last: null };
-export const TM_FILES: { name: string; key: CanvasKey }[] = [
-  { name: "index.html", key: "html" },
-  { name: "style.css", key: "css" },
-  { name: "app.js", key: "js" },
-];
 
 export const TM_SYS = [
   "You edit one file at a time inside a small web project. The project has exactly three files: index.html, style.css, app.js. Reply with nothing except this shape:",

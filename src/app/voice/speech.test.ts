@@ -6,7 +6,7 @@ const env = vi.hoisted(() => ({
   toasts: [] as string[],
 }));
 vi.mock("../core/storage", () => ({ S: env.settings }));
-vi.mock("./voice", () => ({ voiceOn: () => env.call.on }));
+vi.mock("../chat/call", () => ({ voiceOn: () => env.call.on }));
 vi.mock("../core/dom", () => ({ toast: (text: string) => env.toasts.push(text) }));
 
 type Speech = typeof import("./speech");

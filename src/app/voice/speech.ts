@@ -2,7 +2,7 @@
 // the site's speech endpoint or the device's own voices.
 import { S } from "../core/storage";
 import { toast } from "../core/dom";
-import { voiceOn } from "./voice";
+import { voiceOn } from "../chat/call";
 import { cutText } from "../../lib/cut";
 
 const ARABIC = /[\u0600-\u06FF]/;

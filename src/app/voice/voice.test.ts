@@ -47,10 +47,10 @@ import {
   toggleVoiceMute,
   vadListen,
   vadStep,
-  voiceOn,
   type Vad,
   type VadAction,
 } from "./voice";
+import { voiceOn } from "../chat/call";
 
 describe("voice detection step", () => {
   const calibrated = (noise: number): Vad => ({ ...vadListen(freshVad(), 0), noise, calib: noise * 10, calibN: 10 });

@@ -2,6 +2,7 @@
 // typed message, speak the reply, listen again.
 import { $, toast } from "../core/dom";
 import { S, activeChat } from "../core/storage";
+import { setVoiceOn, voiceOn } from "../chat/call";
 import { sendMessage } from "../chat/send";
 import { openSettings } from "../settings/sheets";
 import { t } from "../core/strings";
@@ -48,7 +49,6 @@ type Page = {
 };
 const page = globalThis as unknown as Page;
 
-let on = false;
 let muted = false;
 let state: CallState = "idle";
 // Raised by every start and end, so a wait that outlives its call does nothing in the next one.
@@ -63,9 +63,6 @@ let slices: Blob[] = [];
 let samples: Uint8Array<ArrayBuffer> = new Uint8Array(FFT_SIZE);
 let vad: Vad = freshVad();
 
-export function voiceOn(): boolean {
-  return on;
-}
 export function voiceMuted(): boolean {
   return muted;
 }
@@ -208,7 +205,7 @@ function selfTest(audio: AudioContext): void {
 
 export async function startVoice(): Promise<void> {
   // A second tap while the microphone prompt is open would open a second stream that nothing stops.
-  if (on || starting) return;
+  if (voiceOn() || starting) return;
   if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === "undefined") {
     toast(t("voiceUnsupported"));
     return;
@@ -227,7 +224,7 @@ export async function startVoice(): Promise<void> {
     starting = false;
   }
 
-  on = true;
+  setVoiceOn(true);
   muted = false;
   const id = ++callId;
   stream = mic;
@@ -251,7 +248,7 @@ export async function startVoice(): Promise<void> {
     await Promise.race([audio.resume(), new Promise((resolve) => setTimeout(resolve, 1500))]).catch(() => {});
     if (id === callId) selfTest(audio);
   }
-  if (!on || id !== callId) return;
+  if (!voiceOn() || id !== callId) return;
 
   try {
     if (!ctx || !stream) throw new Error("no audio context");
@@ -271,7 +268,7 @@ export async function startVoice(): Promise<void> {
 }
 
 function pollLevel(): void {
-  if (!on || !analyser) return;
+  if (!voiceOn() || !analyser) return;
   analyser.getByteTimeDomainData(samples);
   const rms = levelOf(samples);
   $("#voiceOrb")?.style.setProperty("--lvl", Math.min(1, rms * 8).toFixed(2));
@@ -295,7 +292,7 @@ function dropRecorder(): void {
 }
 
 export function beginListen(): void {
-  if (!on || !stream) return;
+  if (!voiceOn() || !stream) return;
   dropRecorder();
   slices = [];
   vad = vadListen(vad, Date.now());
@@ -320,7 +317,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 async function transcribe(id: number, type: string): Promise<void> {
-  const live = () => on && id === callId;
+  const live = () => voiceOn() && id === callId;
   try {
     const clip = new Blob(slices, { type: type || "audio/webm" });
     slices = [];
@@ -346,7 +343,7 @@ async function transcribe(id: number, type: string): Promise<void> {
 }
 
 export function finishUtterance(): void {
-  if (!on || state !== "listen") return;
+  if (!voiceOn() || state !== "listen") return;
   setCall("think", t("waitReply"));
   const id = callId;
   const recorder = rec;
@@ -364,7 +361,7 @@ export function finishUtterance(): void {
 
 export async function handleVoiceTurn(text: string): Promise<void> {
   const id = callId;
-  const live = () => on && id === callId;
+  const live = () => voiceOn() && id === callId;
   await sendMessage(text);
   if (!live()) return;
   const reply = activeChat()
@@ -380,7 +377,7 @@ export async function handleVoiceTurn(text: string): Promise<void> {
 }
 
 export function endVoice(): void {
-  on = false;
+  setVoiceOn(false);
   callId++;
   stopSpeaking();
   if (poll) clearInterval(poll);
