@@ -17,9 +17,10 @@ function sources(dir) {
   return found;
 }
 
-/** The import graph among src/ modules: path -> paths it imports. */
+/** The import graph among the modules under `dir`: path -> paths it imports, relative to `dir`. */
 export async function importGraph(dir = join(root, "src")) {
   const result = await build({
+    absWorkingDir: dir,
     entryPoints: sources(dir),
     bundle: true,
     write: false,
@@ -31,7 +32,7 @@ export async function importGraph(dir = join(root, "src")) {
     logLevel: "silent",
   });
   const graph = new Map();
-  const inside = (path) => path.startsWith("src/");
+  const inside = (path) => !path.startsWith("../") && !path.includes("node_modules/");
   for (const [path, input] of Object.entries(result.metafile.inputs)) {
     if (!inside(path)) continue;
     graph.set(path, input.imports.map((i) => i.path).filter((p) => inside(p) && p !== path));
@@ -96,9 +97,14 @@ export function findCircles(graph) {
   });
 }
 
+/** One line per circle, naming its modules from the repository's root. */
+export function circleLines(circles) {
+  return circles.map((circle) => `import circle: ${circle.map((path) => "src/" + path).join(" -> ")}`);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const circles = findCircles(await importGraph());
-  for (const circle of circles) console.log(`import circle: ${circle.join(" -> ")}`);
+  for (const line of circleLines(circles)) console.log(line);
   if (circles.length) process.exit(1);
   console.log("no import circle among src/ modules");
 }
