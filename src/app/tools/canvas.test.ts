@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Canvas from "./canvas";
+import { freshPage } from "./fresh-page.fixture";
 import type { CanvasProject } from "./canvas";
 
 const KEY = "orlyn.canvas.v1";
@@ -8,12 +9,8 @@ let cv: typeof Canvas;
 
 // Each test gets the module afresh, as a new page would.
 beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  document.body.replaceChildren();
-  document.head.replaceChildren();
+  await freshPage();
   cv = await import("./canvas");
-  (await import("../core/storage")).S.lang = "en";
 });
 afterEach(() => {
   vi.useRealTimers();

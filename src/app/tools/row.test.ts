@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Canvas from "./canvas";
+import { freshPage } from "./fresh-page.fixture";
 import type * as Row from "./row";
 
 let cv: typeof Canvas;
@@ -8,13 +9,9 @@ let row: typeof Row;
 
 // Each test gets the modules afresh, as a new page would.
 beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  document.body.replaceChildren();
-  document.head.replaceChildren();
+  await freshPage();
   cv = await import("./canvas");
   row = await import("./row");
-  (await import("../core/storage")).S.lang = "en";
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Terminal from "./terminal";
 import type * as Canvas from "./canvas";
+import { freshPage } from "./fresh-page.fixture";
 import type { CanvasProject } from "./canvas";
 import { diffRows } from "./diff-rows.fixture";
 
@@ -12,14 +13,9 @@ let cv: typeof Canvas;
 
 // Each test gets the modules afresh, as a new page would.
 beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  sessionStorage.clear();
-  document.body.replaceChildren();
-  document.head.replaceChildren();
+  await freshPage();
   cv = await import("./canvas");
   tm = await import("./terminal");
-  (await import("../core/storage")).S.lang = "en";
 });
 afterEach(() => {
   vi.useRealTimers();
