@@ -38,7 +38,7 @@ async function routeAccount(context: BrowserContext): Promise<void> {
   });
 }
 
-async function open(path = "/", setup?: (context: BrowserContext) => Promise<void>) {
+async function open(path = "/", setup?: (context: BrowserContext) => Promise<unknown>) {
   const opened = await openPage(browser);
   await routeAccount(opened.context);
   await setup?.(opened.context);

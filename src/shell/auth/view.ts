@@ -126,7 +126,7 @@ export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "op
     document.body.appendChild(m);
     return m;
   };
-  addEventListener("keydown", (event) => {
+  addEventListener("keydown", (event: KeyboardEvent) => {
     if (event.key === "Escape") close();
   });
   return {
