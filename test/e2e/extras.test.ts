@@ -22,7 +22,7 @@ afterAll(async () => {
 
 async function withReply(options: { width?: number; height?: number } = {}) {
   const opened = await openPage(browser, options);
-  await addFakes(opened.context, { voices: [{ name: "English", lang: "en-US", default: true }] });
+  await addFakes(opened.context, { voices: [{ name: "English", lang: "en-US", default: true }], speakMs: 60_000 });
   await opened.page.goto(site.url + "/");
   await send(opened.page, "Tell me something");
   await settled(opened.page);
