@@ -25,6 +25,12 @@ sw.addEventListener("activate", (event) => {
   );
 });
 
+// Chromium leaves a new worker waiting when a page fetches while it takes over; the update card's
+// apply then asks it to go on.
+sw.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void sw.skipWaiting();
+});
+
 sw.addEventListener("fetch", (event) => {
   const req = event.request;
   if (req.method !== "GET") return;
