@@ -98,6 +98,59 @@ describe("offline after one visit", () => {
   });
 });
 
+describe("code and packs", () => {
+  it("fetches a pack of a newer build from the server while online and answers the cached one offline", async () => {
+    const served: string[] = [];
+    const site = await startSite({
+      intercept: (req) => {
+        const url = new URL(req.url);
+        if (url.pathname !== "/l/de-DE.js") return null;
+        served.push(url.search);
+        return new Response(`ORLYN_PACK = ["pack ${url.searchParams.get("v")}"];`, { headers: { "content-type": "text/javascript" } });
+      },
+    });
+    const { page, context } = await openPage(browser);
+    await visit(page, site.url);
+    const load = (v: string) => page.evaluate((v) => fetch(`l/de-DE.js?v=${v}`).then((r) => r.text()), v);
+    expect(await load("v73")).toBe('ORLYN_PACK = ["pack v73"];');
+    expect(await load("v74")).toBe('ORLYN_PACK = ["pack v74"];');
+    expect(served.slice(-2)).toEqual(["?v=v73", "?v=v74"]);
+    await site.close();
+    expect(await load("v74")).toBe('ORLYN_PACK = ["pack v74"];');
+    // A build the cache has never seen gets the copy of the same file under another query.
+    expect(await load("v75")).toMatch(/^ORLYN_PACK = \["pack v7[34]"\];$/);
+    await context.close();
+  });
+});
+
+describe("what the site serves for the installed app", () => {
+  it("serves the web app manifest and asks the browser to revalidate every file", async () => {
+    const site = await startSite();
+    const manifest = await site.fetch("/manifest.webmanifest");
+    expect(await manifest.json()).toEqual({
+      name: "ORLYN by QUELT",
+      short_name: "ORLYN",
+      start_url: "./",
+      display: "standalone",
+      background_color: "#07070c",
+      theme_color: "#07070c",
+      lang: "en",
+      dir: "ltr",
+      icons: [
+        { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    });
+    const index = await (await site.fetch("/")).text();
+    expect(index).toContain('<link rel="manifest" href="manifest.webmanifest">');
+    for (const path of ["/", "/index.html", "/sw.js", "/app.js", "/styles.css", "/icon-192.png", "/manifest.webmanifest"]) {
+      expect((await site.fetch(path)).headers.get("cache-control"), path).toBe("no-cache");
+    }
+    await site.close();
+  });
+});
+
 describe("what never enters the cache", () => {
   it("keeps no API answer, sign-in return, other origin, partial, failed or error answer", async () => {
     let pageFails = false;

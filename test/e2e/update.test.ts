@@ -48,6 +48,9 @@ describe("a new release", () => {
     expect(await ota(page)).toMatchObject({ build: BUILD, status: "idle", visible: false, supported: true });
     expect(await page.locator("#otacard").count()).toBe(0);
 
+    const health = async () => ((await (await site.fetch("/api/health")).json()) as { build: string }).build;
+    expect(await health()).toBe(BUILD);
+
     served = next;
     await page.evaluate(() => (window as any).__orlynOta.check());
     await expect.poll(() => ota(page), { timeout: 20_000 }).toMatchObject({ status: "available", visible: true, version: NEXT, source: "service-worker" });
@@ -68,7 +71,7 @@ describe("a new release", () => {
     await page.locator("#chatList .chat-item", { hasText: "do not lose me" }).click();
     expect(await page.locator("#messages .msg.ai .md").last().textContent()).toBe("Still here.");
     // The site worker reads the tag from the worker script it now serves.
-    expect(((await (await site.fetch("/api/health")).json()) as { build: string }).build).toBe(NEXT);
+    expect(await health()).toBe(NEXT);
     await context.close();
     await site.close();
   });
