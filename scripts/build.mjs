@@ -1,7 +1,9 @@
 // Writes the served tree public/ from scratch: static files from site/, one IIFE per page
 // script, the site worker as an ES module, the build tag wherever a file names it, and last the
 // offline worker with the list of the files this build emitted.
-import { build } from "esbuild";
+// Page scripts, styles and the worker go out minified, each with its source map beside it as
+// NAME.map (for developer tools only: the service worker never precaches *.map).
+import { build, transform } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -16,11 +18,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
-  ["src/shell/splash.ts", "ostrel-splash.js"],
+  ["src/shell/splash/main.ts", "ostrel-splash.js"],
   ["src/shell/auth.ts", "ostrel-auth.js"],
-  ["src/shell/looks.ts", "looks.js"],
-  ["src/shell/device.ts", "orlyn-device.js"],
-  ["src/shell/native.ts", "native.js"],
+  ["src/shell/looks/main.ts", "looks.js"],
+  ["src/shell/device/main.ts", "orlyn-device.js"],
+  ["src/shell/native/main.ts", "native.js"],
   ["src/extras/main.ts", "orlyn-extras.js"],
   ["src/union/main.ts", "orlyn-union.js"],
 ];
@@ -29,10 +31,16 @@ const PAGE_SCRIPTS = [
 const INLINE_SCRIPTS = [
   ["src/shell/viewer.ts", "viewer"],
   ["src/shell/update/main.ts", "update-card"],
+  ["src/shell/greeting/main.ts", "greeting"],
 ];
-// Style sheets put inline the same way.
-const INLINE_STYLES = [["src/shell/update/card.css", "update-style"]];
+// Style sheets put inline the same way, as `<style>` at `<!--inline:NAME-->`.
+const INLINE_STYLES = [
+  ["src/shell/update/card.css", "update-style"],
+  ["src/shell/greeting/greeting.css", "greeting-style"],
+];
 
+// The offline worker is built last, from the list of what was emitted. It is bundled as it
+// stands, not minified, under a first line `const C = "<tag>"` that names its cache.
 const SERVICE_WORKER = ["src/shell/sw/main.ts", "sw.js"];
 // What the offline worker precaches, in this order, of the files the build emitted; the language
 // packs under l/ follow in code order.
@@ -75,9 +83,13 @@ async function walk(dir) {
   return found;
 }
 
+const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
+
 /** The precache list: the site root, then the listed files and the packs this build emitted. */
 export async function precacheList(out) {
-  const packs = existsSync(join(out, "l")) ? (await readdir(join(out, "l"))).filter((name) => PACK_FILE.test(name)).sort((a, b) => (a.slice(0, -3) < b.slice(0, -3) ? -1 : 1)) : [];
+  const code = (name) => name.slice(0, -".js".length);
+  const packs = existsSync(join(out, "l")) ? (await readdir(join(out, "l"))).filter((name) => PACK_FILE.test(name)) : [];
+  packs.sort((a, b) => (code(a) < code(b) ? -1 : 1));
   return ["./", ...PRECACHE.filter((name) => existsSync(join(out, name))), ...packs.map((name) => `l/${name}`)];
 }
 
@@ -88,14 +100,32 @@ export async function precacheList(out) {
 export async function buildAll({ tag = BUILD, out = join(root, "public") } = {}) {
   const common = {
     bundle: true,
-    minify: false,
     legalComments: "none",
     define: { __BUILD__: JSON.stringify(tag) },
     logLevel: "warning",
+    target: "es2022",
+    write: false,
   };
-  const bundleText = async (entry, format, extra = {}) => {
-    const result = await build({ ...common, ...extra, entryPoints: [join(root, entry)], format, target: "es2022", write: false });
+
+  const bundleText = async (entry, format, minify = false, extra = {}) => {
+    const result = await build({ ...common, ...extra, entryPoints: [join(root, entry)], format, minify });
     return result.outputFiles[0].text;
+  };
+
+  /** Bundles `entry` minified into NAME of the tree with its source map beside it as NAME.map. */
+  const bundleMinified = async (entry, format, name) => {
+    const outfile = join(out, name);
+    const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
+    for (const file of result.outputFiles) await writeFile(file.path, file.contents);
+  };
+
+  /** Minifies a copied style sheet in place, its source map beside it. */
+  const minifyStyles = async (file) => {
+    const name = relative(out, file);
+    const result = await cssMinified(await readFile(file, "utf8"), relative(dirname(file), join(root, "site", name)));
+    const base = name.split("/").pop();
+    await writeFile(file, `${result.code}/*# sourceMappingURL=${base}.map */\n`);
+    await writeFile(`${file}.map`, result.map);
   };
 
   await rm(out, { recursive: true, force: true });
@@ -104,10 +134,10 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
 
   const inline = {};
   for (const [entry, name] of INLINE_SCRIPTS) {
-    if (existsSync(join(root, entry))) inline[name] = `<script>\n${(await bundleText(entry, "iife")).replaceAll("</script", "<\\/script")}</script>`;
+    if (existsSync(join(root, entry))) inline[name] = `<script>\n${(await bundleText(entry, "iife", true)).replaceAll("</script", "<\\/script")}</script>`;
   }
-  for (const [entry, name] of INLINE_STYLES) {
-    if (existsSync(join(root, entry))) inline[name] = `<style>\n${(await readFile(join(root, entry), "utf8")).replaceAll("</style", "<\\/style")}</style>`;
+  for (const [file, name] of INLINE_STYLES) {
+    if (existsSync(join(root, file))) inline[name] = `<style>\n${(await cssMinified(await readFile(join(root, file), "utf8"))).code.replaceAll("</style", "<\\/style")}</style>`;
   }
 
   // The tag goes into static text files through the %BUILD% marker.
@@ -117,16 +147,18 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     let text = await readFile(file, "utf8");
     const next = text
       .replaceAll("%BUILD%", tag)
-      .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => inline[name] ?? "");
+      .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);
+    if (base.endsWith(".css")) await minifyStyles(file);
   }
 
   for (const [entry, name] of PAGE_SCRIPTS) {
-    const text = existsSync(join(root, entry)) ? await bundleText(entry, "iife") : "/* not in this build */\n";
-    await writeFile(join(out, name), text);
+    if (!existsSync(join(root, entry))) await writeFile(join(out, name), "/* not in this build */\n");
+    else await bundleMinified(entry, "iife", name);
   }
 
   // Language packs: one data module per code under src/i18n/packs/, each served as l/<code>.js.
+  // Not minified: a pack keeps its fixed form (the lead-in remark on line 1, then one statement).
   const packDir = join(root, "src/i18n/packs");
   if (existsSync(packDir)) {
     await mkdir(join(out, "l"), { recursive: true });
@@ -137,13 +169,13 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     }
   }
 
-  await writeFile(join(out, "_worker.js"), await bundleText("src/worker/index.ts", "esm"));
+  await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
 
   // Last, so that its list names exactly what was emitted. The tag line stands first and as
-  // written, since the update card and the health report read it back from the served file.
+  // written: the update card and the health report read it back from the served file.
   const [swEntry, swName] = SERVICE_WORKER;
   const head = `const C = ${JSON.stringify(tag)};\nconst FILES = ${JSON.stringify(await precacheList(out))};`;
-  const sw = await bundleText(swEntry, "iife", { banner: { js: head } });
+  const sw = await bundleText(swEntry, "iife", false, { banner: { js: head } });
   if (!sw.startsWith(`const C = "${tag}";\n`)) throw new Error(`${swName} does not begin with its build tag line`);
   await writeFile(join(out, swName), sw);
 }
