@@ -58,6 +58,12 @@ describe("a new release", () => {
     expect(await card.getAttribute("class")).toBe("up");
     expect(await card.locator(".ota-txt").textContent()).toBe(`ORLYN ${NEXT}`);
     expect(await card.locator(".ota-go").textContent()).toBe("Update");
+    expect(await card.isVisible()).toBe(true);
+    // The open Terminal hides the card without putting it away.
+    await page.evaluate(() => document.body.classList.add("tm-open"));
+    expect([await card.isVisible(), (await ota(page)).visible]).toEqual([false, true]);
+    await page.evaluate(() => document.body.classList.remove("tm-open"));
+    expect(await card.isVisible()).toBe(true);
 
     let loads = 0;
     page.on("load", () => loads++);
