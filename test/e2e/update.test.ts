@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, PUBLIC, startSite } from "../harness/runtime";
 import { send, settled } from "../harness/chat";
+import { addDesktopShell, shellCalls } from "../harness/shells";
 import { BUILD, buildAll } from "../../scripts/build.mjs";
 
 const NEXT = "v74";
@@ -108,6 +109,21 @@ describe("a new release", () => {
     await page.locator("#otacard .ota-go").click();
     await page.waitForFunction((tag) => document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content") === tag, NEXT);
     await expect.poll(() => cacheNames(page), { timeout: 10_000 }).toEqual([NEXT]);
+    await context.close();
+    await site.close();
+  });
+
+  it("in the desktop shell offers the updater's version and hands over to its installer", async () => {
+    const site = await startSite();
+    const { page, context } = await openPage(browser);
+    await addDesktopShell(context, { update: { status: "available", version: "2.1.0", current: "2.0.0" } });
+    await page.goto(site.url + "/");
+    await expect.poll(() => ota(page)).toMatchObject({ status: "available", visible: true, source: "desktop", version: "2.1.0", current: "2.0.0", supported: true });
+    const card = page.locator("#otacard");
+    expect([await card.locator(".ota-txt").textContent(), await card.locator(".ota-go").textContent()]).toEqual(["ORLYN 2.1.0", "Update"]);
+    await card.locator(".ota-go").click();
+    await expect.poll(() => ota(page)).toMatchObject({ status: "applied", visible: false });
+    expect((await shellCalls(page)).map(([name]) => name).filter((name) => name.startsWith("update."))).toEqual(["update.state", "update.check", "update.download"]);
     await context.close();
     await site.close();
   });
