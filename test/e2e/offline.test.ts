@@ -123,6 +123,30 @@ describe("code and packs", () => {
   });
 });
 
+describe("images, fonts and other files", () => {
+  it("answers a file from the cache at once and refreshes it behind the answer", async () => {
+    let edition = 1;
+    const site = await startSite({
+      intercept: (req) => (new URL(req.url).pathname === "/mark.svg" ? new Response(`<svg id="e${edition}"/>`, { headers: { "content-type": "image/svg+xml" } }) : null),
+    });
+    const { page, context } = await openPage(browser);
+    await visit(page, site.url);
+    const load = (query = "") => page.evaluate((query) => fetch("mark.svg" + query).then((r) => r.text()), query);
+    expect(await load()).toBe('<svg id="e1"/>');
+    await expect.poll(async () => (await cached(page))[BUILD]).toContain(site.url + "/mark.svg");
+    edition = 2;
+    // The cached copy answers; the refresh behind it stores the server's new one.
+    expect(await load()).toBe('<svg id="e1"/>');
+    await expect.poll(() => load()).toBe('<svg id="e2"/>');
+    // Images match without regard to the query, so another query gets the same copy.
+    edition = 3;
+    expect(await load("?v=29")).toBe('<svg id="e2"/>');
+    await site.close();
+    expect(await load("?v=30")).toMatch(/^<svg id="e[23]"\/>$/);
+    await context.close();
+  });
+});
+
 describe("what the site serves for the installed app", () => {
   it("serves the web app manifest and asks the browser to revalidate every file", async () => {
     const site = await startSite();
