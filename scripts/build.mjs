@@ -54,6 +54,29 @@ async function bundleText(entry, format) {
   return result.outputFiles[0].text;
 }
 
+// Language packs are data files in the one pack form, served unchanged as l/<code>.js; a file
+// that breaks the form stops the build, since the page would load it as a broken script.
+async function copyPacks() {
+  const packDir = join(root, "src/i18n/packs");
+  if (!existsSync(packDir)) return;
+  const names = (await readdir(packDir)).filter((name) => name.endsWith(".js"));
+  if (!names.length) return;
+  const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
+  await mkdir(join(out, "l"), { recursive: true });
+  const broken = [];
+  for (const name of names) {
+    const text = await readFile(join(packDir, name), "utf8");
+    try {
+      check.parsePack(text);
+    } catch (error) {
+      broken.push(`src/i18n/packs/${name}: ${error.message}`);
+      continue;
+    }
+    await writeFile(join(out, "l", name), text);
+  }
+  if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
+}
+
 export async function buildAll() {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
@@ -80,16 +103,7 @@ export async function buildAll() {
     await writeFile(join(out, name), text);
   }
 
-  // Language packs: one data module per code under src/i18n/packs/, each served as l/<code>.js.
-  const packDir = join(root, "src/i18n/packs");
-  if (existsSync(packDir)) {
-    await mkdir(join(out, "l"), { recursive: true });
-    for (const name of await readdir(packDir)) {
-      if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
-      const code = name.slice(0, -3);
-      await writeFile(join(out, "l", `${code}.js`), await bundleText(`src/i18n/packs/${name}`, "iife"));
-    }
-  }
+  await copyPacks();
 
   await writeFile(join(out, "_worker.js"), await bundleText("src/worker/index.ts", "esm"));
 }
