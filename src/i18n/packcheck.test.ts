@@ -158,6 +158,7 @@ const BROKEN: Broken[] = [
   { name: "slot 18 in Devanagari digits", rule: "digits", slot: 18, fails: ["sv-SE"], slots: set(18, (text) => text.replace("1", "\u0967")) },
   { name: "every count in Myanmar digits", rule: "digits", slot: 117, fails: BOTH, passes: ["my-MM"], slots: ownDigits(0x1040, [18, 28, 116, 117, 118]) },
   { name: "every number in Devanagari digits", rule: "digits", slot: 50, fails: BOTH, passes: ["ne-NP"], slots: ownDigits(0x0966, [18, 28, 50, 116, 117, 118]) },
+  { name: "the version in Bengali digits", rule: "digits", slot: 50, fails: BOTH, passes: ["bn-BD"], slots: ownDigits(0x09e6, [50]) },
   { name: "a count left in ASCII digits in an own-digit pack", rule: "digits", slot: 116, fails: ["ne-NP", "my-MM"], slots: ownDigits(0x0966, [18, 28, 50, 117, 118]) },
   { name: "slot 18 with the count as a word", rule: "numbers", slot: 18, fails: ["sv-SE"], passes: ["zu-ZA", "de-DE"], slots: set(18, (text) => text.replace("1", "one")) },
   { name: "a count in Bengali digits", rule: "digits", slot: 28, fails: BOTH, passes: ["bn-BD"], slots: set(28, (text) => text.replace("98", "\u09EF\u09EE")) },

@@ -219,6 +219,7 @@ function digitValue(run: string): string {
 }
 
 const numbersOf = (text: string) => (text.match(DIGITS) ?? []).map(digitValue);
+const westernDigits = (text: string) => text.replace(DIGITS, digitValue);
 const count = (text: string, word: string) => text.split(word).length - 1;
 
 type Report = (slot: number | null, rule: string, detail: string) => void;
@@ -297,7 +298,8 @@ function slotRules(code: string, slots: readonly string[], report: Report): void
     for (const slot of NUMBER_SLOTS) {
       if (slot !== 18 && !own.includes(slot) && NON_ASCII_DIGIT.test(at(slot))) report(slot, "digits", "numbers are in Western digits");
     }
-    if (code !== "fa-IR" && !at(50).includes("1.0")) report(50, "numbers", "the version is written 1.0");
+    // The version's decimal sign is the full stop, also where the digits are the script's own.
+    if (code !== "fa-IR" && !westernDigits(at(50)).includes("1.0")) report(50, "numbers", "the version is written 1.0, with a full stop");
   } else {
     const own = OWN_DIGITS_SECOND[code];
     if (COUNT_AS_WORD.has(code)) {
