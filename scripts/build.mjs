@@ -16,9 +16,9 @@ const out = join(root, "public");
 const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
-  ["src/shell/splash.ts", "ostrel-splash.js"],
+  ["src/shell/splash/main.ts", "ostrel-splash.js"],
   ["src/shell/auth.ts", "ostrel-auth.js"],
-  ["src/shell/looks.ts", "looks.js"],
+  ["src/shell/looks/main.ts", "looks.js"],
   ["src/shell/device.ts", "orlyn-device.js"],
   ["src/shell/native.ts", "native.js"],
   ["src/shell/sw.ts", "sw.js"],
@@ -27,7 +27,12 @@ const PAGE_SCRIPTS = [
 ];
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
-const INLINE_SCRIPTS = [["src/shell/viewer.ts", "viewer"]];
+const INLINE_SCRIPTS = [
+  ["src/shell/viewer.ts", "viewer"],
+  ["src/shell/greeting/main.ts", "greeting"],
+];
+// Style sheets put inline the same way, as `<style>` at `<!--inline:NAME-->`.
+const INLINE_STYLES = [["src/shell/greeting/greeting.css", "greeting-style"]];
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|txt|svg)$|^_headers$/;
 
@@ -84,7 +89,10 @@ export async function buildAll() {
 
   const inline = {};
   for (const [entry, name] of INLINE_SCRIPTS) {
-    if (existsSync(join(root, entry))) inline[name] = await bundleText(entry, "iife");
+    if (existsSync(join(root, entry))) inline[name] = `<script>\n${(await bundleText(entry, "iife")).replaceAll("</script", "<\\/script")}</script>`;
+  }
+  for (const [file, name] of INLINE_STYLES) {
+    if (existsSync(join(root, file))) inline[name] = `<style>\n${(await readFile(join(root, file), "utf8")).replaceAll("</style", "<\\/style")}</style>`;
   }
 
   // The tag goes into static text files through the %BUILD% marker.
@@ -94,7 +102,7 @@ export async function buildAll() {
     let text = await readFile(file, "utf8");
     const next = text
       .replaceAll("%BUILD%", BUILD)
-      .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? `<script>\n${inline[name].replaceAll("</script", "<\\/script")}</script>` : ""));
+      .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);
   }
 
