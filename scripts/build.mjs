@@ -30,6 +30,10 @@ const PAGE_SCRIPTS = [
 const INLINE_SCRIPTS = [
   ["src/shell/viewer.ts", "viewer"],
   ["src/shell/greeting/main.ts", "greeting"],
+  ["src/shell/boot/boot.ts", "boot"],
+  ["src/shell/boot/title.ts", "title"],
+  ["src/shell/boot/pack-loader.ts", "pack-loader"],
+  ["src/shell/boot/splash-start.ts", "splash-start"],
 ];
 // Style sheets put inline the same way, as `<style>` at `<!--inline:NAME-->`.
 const INLINE_STYLES = [["src/shell/greeting/greeting.css", "greeting-style"]];
