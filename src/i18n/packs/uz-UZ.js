@@ -222,7 +222,7 @@ window.ORLYN_PACK = [
 "Shar",
 "Kub",
 "Audio saqlandi",
-"Audioni hozir saqlab bo'lmadi",
+"Audio hozir saqlanmadi",
 "Bir marta 3D kutubxonasini yuklash uchun internet kerak.",
 "Loyiha yoʻq",
 "Qoʻshish",
