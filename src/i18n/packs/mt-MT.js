@@ -163,7 +163,7 @@ window.ORLYN_PACK = [
 "Iftaħ is-settings",
 "It-tniżżil imur f'Downloads/ORLYN. M'hemmx bżonn ta' permess tal-ħażna.",
 "Int tagħżel fejn jiġi ssejvjat kull fajl.",
-"Imblukkat. Biddlu mill-ikona tas-serratura fil-barra tal-indirizz tal-browser tiegħek, imbagħad agħfas Aġġorna.",
+"Imblukkat. Biddlu mill-ikona tas-serratura fil-barra tal-indirizz tal-browser tiegħek u mbagħad agħfas Aġġorna.",
 "Issejvjat f'",
 "Ma setax jiġi ssejvjat il-fajl",
 "Imblukkat mis-sistema. Iftaħ is-settings u ħalli lil ORLYN, imbagħad agħfas Aġġorna.",

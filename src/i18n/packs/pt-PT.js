@@ -29,7 +29,7 @@ window.ORLYN_PACK = [
 "Sobre o Orlyn",
 "Idioma da interface",
 "Idioma de resposta do Orlyn (98 idiomas)",
-"Automático (igual à sua mensagem)",
+"Automático (igual ao da sua mensagem)",
 "O seu nome",
 "Conta",
 "Iniciar sessão",
