@@ -6,7 +6,7 @@ window.ORLYN_PACK = [
 "Bezsaistē: vari lasīt savas sarunas, bet atbildēm vajag internetu.",
 "Sveiki, es esmu Orlyn",
 "Jautā man jebko: kods, rakstīšana, analīze, tulkošana. Vai sāc šeit.",
-"Izveido man galveno lapu",
+"Izveido man mērķlapu",
 "Pilns HTML un CSS vienā failā",
 "Atkļūdo manu kodu",
 "Ielīmē to, un es atradīšu kļūdu",

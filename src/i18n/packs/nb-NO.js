@@ -129,7 +129,7 @@ window.ORLYN_PACK = [
 "Krever en nøkkel fra Innstillinger",
 "Den gratis leverandøren fungerer uten nøkkel. Hvis du legger til en nøkkel, bruker automatisk ruting den først.",
 "Ingen nøkler. Orlyn kjører på den gratis leverandøren.",
-"Tilkoblet:",
+"Koblet til:",
 "Nøkkelen er lagret. Skriv inn en ny for å endre den",
 "Lim inn nøkkelen her",
 "Lagret ✓",

@@ -13,7 +13,7 @@ window.ORLYN_PACK = [
 "Wyjaśnij trudną ideę",
 "W najprostszy możliwy sposób",
 "Stwórz obraz",
-"Opisz go, a go narysuję",
+"Opisz go, a ja go narysuję",
 "Przetłumacz i dopracuj",
 "Z arabskiego na angielski, naturalny ton",
 "Online",

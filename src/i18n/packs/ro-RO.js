@@ -59,7 +59,7 @@ window.ORLYN_PACK = [
 "Plățile nu sunt conectate. Aceste planuri stabilesc doar limite de utilizare pe acest dispozitiv. Nu se taxează niciodată nimic.",
 "Ascult…",
 "Oprește sunetul răspunsurilor",
-"Închide",
+"Încheie",
 "Deconectare",
 "Bine ai revenit",
 "Un singur cont pentru fiecare aplicație QUELT. Opțional.",

@@ -166,7 +166,7 @@ window.ORLYN_PACK = [
 "Blokirano. Spremenite to prek ikone ključavnice v naslovni vrstici brskalnika in nato tapnite Osveži.",
 "Shranjeno v",
 "Datoteke ni bilo mogoče shraniti",
-"Blokiral sistem. Odprite nastavitve in dovolite ORLYN, nato tapnite Osveži.",
+"Blokirano s strani sistema. Odprite nastavitve in dovolite ORLYN, nato tapnite Osveži.",
 "Vaš sistem zahteva dostop do mikrofona šele, ko se klic začne.",
 "Kopirano",
 "Ustvari znova",

@@ -101,7 +101,7 @@ window.ORLYN_PACK = [
 "Faýl goş",
 "token / aý",
 "token",
-"Giňişleýin",
+"Giňeldilen",
 "AI",
 "Orlyn açarsyz mugt üpjün ediji bilen işleýär. Başga üpjün edijiniň açary bar bolsa, şu ýere goşuň. Ol diňe siziň enjamyňyzda galýar.",
 "Gürleýär…",
