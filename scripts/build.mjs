@@ -121,6 +121,11 @@ export async function buildAll() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildAll();
+  try {
+    await buildAll();
+  } catch (error) {
+    console.error(`build failed: ${error.message}`);
+    process.exit(1);
+  }
   console.log(`built public/ (${BUILD})`);
 }
