@@ -247,7 +247,7 @@ describe("the splash start", () => {
   it.each([
     ["light", "rgb(246, 247, 249)"],
     ["auto", "rgb(6, 6, 13)"],
-  ])("plays the launch splash on load in the %s theme and hands over to the greeting", async (theme, background) => {
+  ])("plays the launch splash on load in the %s theme on a light device and hands over to the greeting", async (theme, background) => {
     const { context, page } = await openPage(browser, { splash: true });
     await seedSettings(context, { theme });
     // Stands in for the first-open greeting's hook, counting the hand-over; the greeting's own
@@ -262,6 +262,8 @@ describe("the splash start", () => {
     await page.goto(site.url + "/");
     await page.waitForFunction(() => document.readyState === "complete");
     expect(await page.locator(".ostrel-splash").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+    // The boot script follows the device for "auto"; the splash start does not.
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     await page.clock.runFor(4000);
     expect(await page.locator(".ostrel-splash").count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__greeted)).toBe(1);
