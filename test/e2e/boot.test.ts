@@ -256,6 +256,7 @@ describe("the splash start", () => {
       (window as any).__greeted = 0;
       const hook = () => (window as any).__greeted++;
       Object.defineProperty(window, "__orlynFirstOpen", { configurable: true, get: () => hook, set: () => {} });
+      requestAnimationFrame(() => ((window as any).__firstTheme = document.documentElement.dataset.theme));
     });
     await page.emulateMedia({ colorScheme: "light" });
     await page.clock.install();
@@ -263,7 +264,7 @@ describe("the splash start", () => {
     await page.waitForFunction(() => document.readyState === "complete");
     expect(await page.locator(".ostrel-splash").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     // The boot script follows the device for "auto"; the splash start does not.
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    expect(await page.evaluate(() => (window as any).__firstTheme)).toBe("light");
     await page.clock.runFor(4000);
     expect(await page.locator(".ostrel-splash").count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__greeted)).toBe(1);
