@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { writePack } from "../../src/i18n/packcheck";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
-import { realErrors, replyText, seedSettings, send, settled } from "../harness/chat";
+import { isolated, realErrors, replyText, seedSettings, send, settled } from "../harness/chat";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -20,9 +20,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const L = "\u2066";
-const P = "\u2069";
-const wrap = (text: string) => L + text + P;
+const wrap = isolated;
 const PACK_PATH = /\/l\/[^/]*$/;
 
 /** A pack file in the served form, its texts made up by the test. */
