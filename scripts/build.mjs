@@ -19,7 +19,7 @@ const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
   ["src/shell/splash/main.ts", "ostrel-splash.js"],
-  ["src/shell/auth.ts", "ostrel-auth.js"],
+  ["src/shell/auth/main.ts", "ostrel-auth.js"],
   ["src/shell/looks/main.ts", "looks.js"],
   ["src/shell/device/main.ts", "orlyn-device.js"],
   ["src/shell/native/main.ts", "native.js"],
