@@ -1,6 +1,8 @@
 // Writes the served tree public/ from scratch: static files from site/, one IIFE per page
 // script, the site worker as an ES module, and the build tag wherever a file names it.
-import { build } from "esbuild";
+// Page scripts, styles and the worker go out minified, each with its source map beside it as
+// NAME.map (for developer tools only: the service worker never precaches *.map).
+import { build, transform } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -17,14 +19,18 @@ const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
   ["src/shell/splash/main.ts", "ostrel-splash.js"],
-  ["src/shell/auth.ts", "ostrel-auth.js"],
+  ["src/shell/auth/main.ts", "ostrel-auth.js"],
   ["src/shell/looks/main.ts", "looks.js"],
-  ["src/shell/device.ts", "orlyn-device.js"],
-  ["src/shell/native.ts", "native.js"],
+  ["src/shell/device/main.ts", "orlyn-device.js"],
+  ["src/shell/native/main.ts", "native.js"],
   ["src/shell/sw.ts", "sw.js"],
   ["src/extras/main.ts", "orlyn-extras.js"],
   ["src/union/main.ts", "orlyn-union.js"],
 ];
+
+// The service worker keeps the literal line `const C = "v73"` that names its cache, so it is
+// bundled as it stands: minifying would rename C and rewrite the line.
+const UNMINIFIED = new Set(["sw.js"]);
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
 const INLINE_SCRIPTS = [
@@ -52,14 +58,15 @@ async function walk(dir) {
 
 const common = {
   bundle: true,
-  minify: false,
   legalComments: "none",
   define: { __BUILD__: JSON.stringify(BUILD) },
   logLevel: "warning",
+  target: "es2022",
+  write: false,
 };
 
-async function bundleText(entry, format) {
-  const result = await build({ ...common, entryPoints: [join(root, entry)], format, target: "es2022", write: false });
+async function bundleText(entry, format, minify = false) {
+  const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify });
   return result.outputFiles[0].text;
 }
 
@@ -86,6 +93,24 @@ async function copyPacks() {
   if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
 }
 
+/** Bundles `entry` minified into public/NAME with its source map beside it as NAME.map. */
+async function bundleMinified(entry, format, name) {
+  const outfile = join(out, name);
+  const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
+  for (const file of result.outputFiles) await writeFile(file.path, file.contents);
+}
+
+const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
+
+/** Minifies a copied style sheet in place, its source map beside it. */
+async function minifyStyles(file) {
+  const name = relative(out, file);
+  const result = await cssMinified(await readFile(file, "utf8"), relative(dirname(file), join(root, "site", name)));
+  const base = name.split("/").pop();
+  await writeFile(file, `${result.code}/*# sourceMappingURL=${base}.map */\n`);
+  await writeFile(`${file}.map`, result.map);
+}
+
 export async function buildAll() {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
@@ -93,10 +118,10 @@ export async function buildAll() {
 
   const inline = {};
   for (const [entry, name] of INLINE_SCRIPTS) {
-    if (existsSync(join(root, entry))) inline[name] = `<script>\n${(await bundleText(entry, "iife")).replaceAll("</script", "<\\/script")}</script>`;
+    if (existsSync(join(root, entry))) inline[name] = `<script>\n${(await bundleText(entry, "iife", true)).replaceAll("</script", "<\\/script")}</script>`;
   }
   for (const [file, name] of INLINE_STYLES) {
-    if (existsSync(join(root, file))) inline[name] = `<style>\n${(await readFile(join(root, file), "utf8")).replaceAll("</style", "<\\/style")}</style>`;
+    if (existsSync(join(root, file))) inline[name] = `<style>\n${(await cssMinified(await readFile(join(root, file), "utf8"))).code.replaceAll("</style", "<\\/style")}</style>`;
   }
 
   // The tag goes into static text files through the %BUILD% marker.
@@ -108,19 +133,26 @@ export async function buildAll() {
       .replaceAll("%BUILD%", BUILD)
       .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);
+    if (base.endsWith(".css")) await minifyStyles(file);
   }
 
   for (const [entry, name] of PAGE_SCRIPTS) {
-    const text = existsSync(join(root, entry)) ? await bundleText(entry, "iife") : "/* not in this build */\n";
-    await writeFile(join(out, name), text);
+    if (!existsSync(join(root, entry))) await writeFile(join(out, name), "/* not in this build */\n");
+    else if (UNMINIFIED.has(name)) await writeFile(join(out, name), await bundleText(entry, "iife"));
+    else await bundleMinified(entry, "iife", name);
   }
 
   await copyPacks();
 
-  await writeFile(join(out, "_worker.js"), await bundleText("src/worker/index.ts", "esm"));
+  await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildAll();
+  try {
+    await buildAll();
+  } catch (error) {
+    console.error(`build failed: ${error.message}`);
+    process.exit(1);
+  }
   console.log(`built public/ (${BUILD})`);
 }

@@ -163,6 +163,7 @@ const BROKEN: Broken[] = [
   { name: "slot 18 with the count as a word", rule: "numbers", slot: 18, fails: ["sv-SE"], passes: ["zu-ZA", "de-DE"], slots: set(18, (text) => text.replace("1", "one")) },
   { name: "a count in Bengali digits", rule: "digits", slot: 28, fails: BOTH, passes: ["bn-BD"], slots: set(28, (text) => text.replace("98", "\u09EF\u09EE")) },
   { name: "capitals slot in lower case", rule: "capitals", slot: 87, fails: [...BOTH, ...BOTH_RTL], slots: set(87, "on") },
+  { name: "capitals slot in Georgian letters", rule: "capitals", slot: 87, fails: ["de-DE", "sv-SE"], passes: ["ka-GE"], slots: set(87, "\u10E9\u10D0\u10E0\u10D7\u10E3\u10DA\u10D8") },
   { name: "three full stops for the ellipsis", rule: "ellipsis", slot: 57, fails: BOTH, slots: set(57, (text) => text.replace("\u2026", "...")) },
   { name: "a space before the ellipsis", rule: "ellipsis", slot: 104, fails: BOTH, slots: set(104, (text) => text.replace("\u2026", " \u2026")) },
   { name: "an ellipsis outside the ellipsis slots", rule: "ellipsis", slot: 0, fails: ["sv-SE"], passes: ["de-DE"], slots: set(0, (text) => text.replace(" ", "\u2026 ")) },

@@ -190,6 +190,8 @@ const PATH_AFFIX = new Set(["he-IL", "bn-BD", "ko-KR", "ka-GE"]);
 // Packs writing numbers in their own script's digits, and where.
 const OWN_DIGITS_FIRST: Record<string, number[]> = { "fa-IR": [28, 50, 116, 117, 118], "bn-BD": [28, 50, 116, 117, 118] };
 const OWN_DIGITS_SECOND: Record<string, "all" | number[]> = { "ne-NP": "all", "ps-AF": "all", "my-MM": COUNT_SLOTS };
+// Georgian letters count as lower case in Unicode, though the script writes no capitals.
+const NO_CAPITALS = new Set(["ka-GE"]);
 // Second-half packs that write the count of slot 18 as a word.
 const COUNT_AS_WORD = new Set(["zu-ZA"]);
 // Second-half packs with full-width parentheses and colons.
@@ -315,7 +317,7 @@ function slotRules(code: string, slots: readonly string[], report: Report): void
   }
 
   // Capitals, where the script has case.
-  for (const slot of CAPITALS_SLOTS) if (LOWER.test(at(slot))) report(slot, "capitals", "written wholly in capitals");
+  if (!NO_CAPITALS.has(code)) for (const slot of CAPITALS_SLOTS) if (LOWER.test(at(slot))) report(slot, "capitals", "written wholly in capitals");
 
   // Ellipsis: one character, directly after the last word.
   for (const slot of ELLIPSIS_SLOTS) {
