@@ -163,7 +163,7 @@ export const family: Family = {
       rules.letters(member.letters);
       rules.equal([[135, 195], ...member.equal]);
       latinMarks(rules, code === "tr-TR" ? [123, 164] : []);
-      const extraStops = code === "tr-TR" ? { 186: 1 } : code === "pl-PL" || code === "sk-SK" ? { 87: 1, 155: 1 } : {};
+      const extraStops: Record<number, number> = code === "tr-TR" ? { 186: 1 } : code === "pl-PL" || code === "sk-SK" ? { 87: 1, 155: 1 } : {};
       fullStops(rules, extraStops);
       firstLetters(rules, code === "tr-TR" ? [50, 106] : []);
       perMonth(rules);
