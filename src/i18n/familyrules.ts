@@ -1,6 +1,6 @@
 // Building blocks for the family modules in families/: each family states its members' tables
 // (identical slots, letters, equal slots, name forms) and these turn them into failures.
-import type { PackFailure } from "./packcheck";
+import type { Family, PackFailure } from "./packcheck";
 import { SRC } from "./tables";
 
 export type Failures = PackFailure[];
@@ -151,4 +151,16 @@ export function run(code: string, slots: readonly string[], body: (rules: Rules)
   const rules = new Rules(code, slots);
   body(rules);
   return rules.failures;
+}
+
+/** A family module's `family`: its members by code, each checked by `body` with its own table. */
+export function latinFamily<M>(name: string, members: Readonly<Record<string, M>>, body: (rules: Rules, member: M) => void): Family {
+  return {
+    name,
+    codes: Object.keys(members),
+    check(code, slots) {
+      const member = members[code];
+      return member ? run(code, slots, (rules) => body(rules, member)) : [];
+    },
+  };
 }

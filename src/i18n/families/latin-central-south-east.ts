@@ -1,6 +1,6 @@
 // Latvian, Polish, Slovak, Slovenian, Albanian and Turkish.
 import type { Family } from "../packcheck";
-import { Rules, commas, firstLetters, fullStops, latinMarks, perMonth, run } from "../familyrules";
+import { Rules, commas, firstLetters, fullStops, latinFamily, latinMarks, perMonth } from "../familyrules";
 
 type Member = {
   identical: number[];
@@ -152,35 +152,28 @@ function crossReferences(rules: Rules): void {
   if (["pl-PL", "sk-SK", "sl-SI"].includes(code)) rules.has(126, settings.slice(0, -3), "names another slot");
 }
 
-export const family: Family = {
-  name: "the Latin packs of central and south-eastern Europe and Turkey",
-  codes: Object.keys(MEMBERS),
-  check(code, slots) {
-    const member = MEMBERS[code];
-    if (!member) return [];
-    return run(code, slots, (rules) => {
-      rules.identical(member.identical);
-      rules.letters(member.letters);
-      rules.equal([[135, 195], ...member.equal]);
-      latinMarks(rules, code === "tr-TR" ? [123, 164] : []);
-      const extraStops: Record<number, number> = code === "tr-TR" ? { 186: 1 } : code === "pl-PL" || code === "sk-SK" ? { 87: 1, 155: 1 } : {};
-      fullStops(rules, extraStops);
-      firstLetters(rules, code === "tr-TR" ? [50, 106] : []);
-      perMonth(rules);
-      const [present, absent] = COMMAS[code];
-      commas(rules, present, absent);
-      // Only slot 63, the word for e-mail, has a hyphen; Albanian writes email and has none.
-      rules.countOf("-", code === "sq-AL" ? {} : { 63: 1 }, "hyphen");
-      if (code === "sq-AL") rules.has(63, "email", "names");
-      if (OWN_AI.includes(code)) rules.has(102, /^\p{Lu}{2}$/u, "slot 102");
-      if (OWN_AI.includes(code)) rules.hasNot(102, "AI", "slot 102");
-      if (code === "tr-TR") {
-        for (const slot of [123, 164]) if (!rules.at(slot).endsWith(":")) rules.fail(slot, "lead-in", "ends with a colon; the plan name or path follows it");
-        if (!rules.at(186).endsWith(".")) rules.fail(186, "final mark", "ends with a full stop");
-      }
-      capitals(rules, member);
-      names(rules);
-      crossReferences(rules);
-    });
-  },
-};
+export const family: Family = latinFamily("the Latin packs of central and south-eastern Europe and Turkey", MEMBERS, (rules, member) => {
+  const { code } = rules;
+  rules.identical(member.identical);
+  rules.letters(member.letters);
+  rules.equal([[135, 195], ...member.equal]);
+  latinMarks(rules, code === "tr-TR" ? [123, 164] : []);
+  const extraStops: Record<number, number> = code === "tr-TR" ? { 186: 1 } : code === "pl-PL" || code === "sk-SK" ? { 87: 1, 155: 1 } : {};
+  fullStops(rules, extraStops);
+  firstLetters(rules, code === "tr-TR" ? [50, 106] : []);
+  perMonth(rules);
+  const [present, absent] = COMMAS[code];
+  commas(rules, present, absent);
+  // Only slot 63, the word for e-mail, has a hyphen; Albanian writes email and has none.
+  rules.countOf("-", code === "sq-AL" ? {} : { 63: 1 }, "hyphen");
+  if (code === "sq-AL") rules.has(63, "email", "names");
+  if (OWN_AI.includes(code)) rules.has(102, /^\p{Lu}{2}$/u, "slot 102");
+  if (OWN_AI.includes(code)) rules.hasNot(102, "AI", "slot 102");
+  if (code === "tr-TR") {
+    for (const slot of [123, 164]) if (!rules.at(slot).endsWith(":")) rules.fail(slot, "lead-in", "ends with a colon; the plan name or path follows it");
+    if (!rules.at(186).endsWith(".")) rules.fail(186, "final mark", "ends with a full stop");
+  }
+  capitals(rules, member);
+  names(rules);
+  crossReferences(rules);
+});

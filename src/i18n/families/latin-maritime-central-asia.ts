@@ -1,6 +1,6 @@
 // Malay, Sundanese, Turkmen and Uzbek.
 import type { Family } from "../packcheck";
-import { Rules, firstLetters, latinMarks, perMonth, run } from "../familyrules";
+import { Rules, firstLetters, latinFamily, latinMarks, perMonth } from "../familyrules";
 
 type Member = { identical: number[]; letters: string; equal: number[][] };
 
@@ -106,15 +106,7 @@ function particulars(rules: Rules): void {
   }
 }
 
-export const family: Family = {
-  name: "the Latin packs of maritime South-east Asia and Central Asia",
-  codes: Object.keys(MEMBERS),
-  check(code, slots) {
-    const member = MEMBERS[code];
-    if (!member) return [];
-    return run(code, slots, (rules) => {
-      shared(rules, member);
-      particulars(rules);
-    });
-  },
-};
+export const family: Family = latinFamily("the Latin packs of maritime South-east Asia and Central Asia", MEMBERS, (rules, member) => {
+  shared(rules, member);
+  particulars(rules);
+});

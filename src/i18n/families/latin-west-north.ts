@@ -1,6 +1,6 @@
 // Maltese, Norwegian Bokmål, Dutch, both Portuguese packs, Romanian and Swedish.
 import type { Family } from "../packcheck";
-import { Rules, commas, firstLetters, fullStops, latinMarks, perMonth, run } from "../familyrules";
+import { Rules, commas, firstLetters, fullStops, latinFamily, latinMarks, perMonth, run } from "../familyrules";
 
 type Member = {
   identical: number[];
@@ -161,20 +161,12 @@ function letterRules(rules: Rules): void {
   if (code.startsWith("pt-")) rules.hasNot(10, "idéia", "orthography");
 }
 
-export const family: Family = {
-  name: "the Latin packs of western and northern Europe",
-  codes: Object.keys(MEMBERS),
-  check(code, slots) {
-    const member = MEMBERS[code];
-    if (!member) return [];
-    return run(code, slots, (rules) => {
-      common(rules, member);
-      names(rules);
-      numbers(rules);
-      letterRules(rules);
-    });
-  },
-};
+export const family: Family = latinFamily("the Latin packs of western and northern Europe", MEMBERS, (rules, member) => {
+  common(rules, member);
+  names(rules);
+  numbers(rules);
+  letterRules(rules);
+});
 
 /** What sets the two Portuguese packs apart, checked on the pair. */
 export function checkPortuguese(brazil: readonly string[], portugal: readonly string[]) {
