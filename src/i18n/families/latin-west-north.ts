@@ -59,6 +59,8 @@ const PORTUGUESE_WORDS: [number[], RegExp, RegExp][] = [
 
 // Slots where European Portuguese drops the silent c before t under the 1990 agreement.
 const NO_SILENT_C = [23, 89, 121, 142, 163, 166, 196, 197, 198, 201, 213, 214, 224];
+// Maltese slots whose English loanwords take the definite article through a hyphen.
+const MT_ARTICLE = [3, 9, 43, 53, 62, 63, 67, 69, 91, 94, 126, 127, 139, 143, 148, 160, 163, 166, 181, 187, 206];
 // Slots that name the product, with the masculine article (or its contraction) before it.
 const PT_ARTICLE = [4, 26, 28, 41, 74, 92, 103, 125, 128, 166];
 
@@ -106,6 +108,9 @@ function names(rules: Rules): void {
       rules.has(50, /\p{L} QUELT/u, "names");
       rules.bareName("Chrome", [181]);
       rules.bareName("perplexity.ai", [106]);
+      rules.has(MT_ARTICLE, /\p{L}-\p{L}/u, "article before a loanword");
+      // The wire frame: a Maltese word, then the English one.
+      rules.has(217, /^\p{L}+ frame$/u, "slot 217");
       break;
     case "nb-NO":
     case "sv-SE":
@@ -157,7 +162,11 @@ function letterRules(rules: Rules): void {
     rules.has(156, /^[^ ]+$/, "capitals");
     rules.has(156, "Î", "capitals");
   }
-  if (code === "pt-PT") for (const slot of NO_SILENT_C) rules.hasNot(slot, /[aeiou]c[tç]/i, "orthography");
+  if (code === "pt-PT") {
+    for (const slot of NO_SILENT_C) rules.hasNot(slot, /[aeiou]c[tç]/i, "orthography");
+    // Polite address leaves the pronoun out; it stands only as the word for "You".
+    rules.hasNot(rules.slots.map((_, slot) => slot).filter((slot) => slot !== 154), /\bvocê\b/i, "address");
+  }
   if (code.startsWith("pt-")) rules.hasNot(10, "idéia", "orthography");
 }
 

@@ -29,7 +29,7 @@ window.ORLYN_PACK = [
 "Over Orlyn",
 "Interfacetaal",
 "Antwoordtaal van Orlyn (98 talen)",
-"Automatisch (zelfde als je bericht)",
+"Automatisch (zelfde taal als je bericht)",
 "Je naam",
 "Account",
 "Inloggen",
