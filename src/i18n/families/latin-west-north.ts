@@ -165,7 +165,7 @@ function letterRules(rules: Rules): void {
   if (code === "pt-PT") {
     for (const slot of NO_SILENT_C) rules.hasNot(slot, /[aeiou]c[tç]/i, "orthography");
     // Polite address leaves the pronoun out; it stands only as the word for "You".
-    rules.hasNot(rules.slots.map((_, slot) => slot).filter((slot) => slot !== 154), /\bvocê\b/i, "address");
+    rules.hasNot(rules.slots.map((_, slot) => slot).filter((slot) => slot !== 154), /(^|[^\p{L}])você(?!\p{L})/iu, "address");
   }
   if (code.startsWith("pt-")) rules.hasNot(10, "idéia", "orthography");
 }
