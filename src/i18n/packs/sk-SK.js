@@ -127,7 +127,7 @@ window.ORLYN_PACK = [
 "(bez platby)",
 "Orlyn vyberie pre každú otázku najvhodnejšiu možnosť a prepne, keď poskytovateľ zlyhá",
 "Vyžaduje kľúč z Nastavení",
-"Bezplatný poskytovateľ funguje bez kľúča. Ak pridáte kľúč, automatické smerovanie ho použije ako prvý.",
+"Bezplatný poskytovateľ funguje bez kľúča. Ak pridáte kľúč, automatické smerovanie ho použije prednostne.",
 "Žiadne kľúče. Orlyn beží na bezplatnom poskytovateľovi.",
 "Pripojené:",
 "Kľúč uložený. Pre zmenu zadajte nový",

@@ -127,7 +127,7 @@ window.ORLYN_PACK = [
 "(brez plačila)",
 "Orlyn izbere najboljšo možnost za vsako vprašanje in preklopi, če ponudnik odpove",
 "Potrebuje ključ iz Nastavitev",
-"Brezplačni ponudnik deluje brez ključa. Če dodate ključ, ga samodejno usmerjanje uporabi najprej.",
+"Brezplačni ponudnik deluje brez ključa. Če dodate ključ, ga samodejno usmerjanje uporablja najprej.",
 "Ni ključev. Orlyn deluje prek brezplačnega ponudnika.",
 "Povezano:",
 "Ključ je shranjen. Vnesite novega, če ga želite spremeniti",
