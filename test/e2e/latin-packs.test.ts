@@ -39,11 +39,12 @@ async function open(lang: string): Promise<{ page: Page; errors: string[]; close
   await seedSettings(context, { lang, chats: seededChats() });
   const served: string[] = [];
   page.on("response", (response) => {
-    if (new URL(response.url()).pathname.startsWith("/l/")) served.push(`${new URL(response.url()).pathname} ${response.status()}`);
+    const url = new URL(response.url());
+    if (url.pathname.startsWith("/l/")) served.push(`${url.pathname}${url.search} ${response.status()}`);
   });
   await page.goto(site.url + "/");
   await expect.poll(() => page.locator("#chatList .chat-item").count()).toBe(3);
-  expect(served).toEqual([`/l/${lang}.js 200`]);
+  expect(served).toEqual([`/l/${lang}.js?v=v73 200`]);
   return { page, errors, close: () => context.close() };
 }
 
