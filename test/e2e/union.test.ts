@@ -24,6 +24,10 @@ beforeAll(async () => {
     if (JSON.stringify(req.body.contents ?? "").includes("stream code")) {
       return { events: ["```js\n", ...Array.from({ length: 30 }, (_, i) => `let v${i} = ${i};\n`), "```\n"].map((p) => geminiReply(p)), pauseMs: 120 };
     }
+    // One that is still coming in long after the sheet has been opened and closed.
+    if (JSON.stringify(req.body.contents ?? "").includes("slow code")) {
+      return { events: ["```js\n", ...Array.from({ length: 10 }, (_, i) => `let w${i} = ${i};\n`), "```\n"].map((p) => geminiReply(p)), pauseMs: 500 };
+    }
     return { events: [geminiReply(REPLY_WITH_CODE)], pauseMs: 10 };
   });
   [site, browser] = await Promise.all([startSite({ vars: { GEMINI_API_BASE: gemini.url, GEMINI_API_KEY: "sim-key" } }), launch()]);
@@ -230,6 +234,19 @@ describe("message buttons and code blocks", () => {
     expect(saved.code).toMatch(/^let v0 = 0;\n/);
     await settled(page);
     expect(await lastReply(page).locator(".code-head button", { hasText: "Save code" }).count()).toBe(1);
+    await context.close();
+  });
+
+  it("closes a sheet on Escape without stopping the reply that streams behind it", async () => {
+    const { page, context } = await fresh();
+    await send(page, "slow code");
+    await expect.poll(() => lastReply(page).locator(".code-block").count(), { timeout: 10_000 }).toBe(1);
+    await page.locator("#unToolsBtn").click();
+    await page.keyboard.press("Escape");
+    expect(await page.locator(".un-modal").count()).toBe(0);
+    expect(await page.locator("#composer").evaluate((el) => el.classList.contains("gen"))).toBe(true);
+    await settled(page);
+    expect(await lastReply(page).locator(".code-block code").textContent()).toContain("let w9 = 9;");
     await context.close();
   });
 
