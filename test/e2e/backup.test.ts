@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { seedSettings, send, settled, storedChats } from "../harness/chat";
+import { seedSettings, send, settled, storedChats, toasts, watchToasts } from "../harness/chat";
+import { runTool, unionReady } from "../harness/union";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 const JPEG = "data:image/jpeg;base64," + Buffer.from("thumbnail jpeg bytes").toString("base64");
@@ -92,28 +93,17 @@ afterAll(async () => {
   await gemini?.close();
 });
 
-function watchToasts(): void {
-  const w = window as any;
-  w.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-}
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).ORLYN_UNION && !!(window as any).orlynStore && !!document.querySelector("#toolRow"), null, { timeout: 15_000 });
-}
 
 async function fresh(settings: Record<string, unknown> = {}): Promise<Opened> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   await opened.context.addInitScript(watchToasts);
   await seedSettings(opened.context, settings);
   await opened.page.goto(site.url);
-  await ready(opened.page);
+  await unionReady(opened.page);
   return opened;
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** The profile above on this page, through the chat client's own import, with the pack's keys. */
@@ -130,10 +120,6 @@ async function fillProfile(page: Page): Promise<void> {
   );
 }
 
-async function runTool(page: Page, tool: string): Promise<void> {
-  await page.locator("#unToolsBtn").click();
-  await page.locator(`.un-modal .un-tool[data-tool="${tool}"]`).click();
-}
 
 /** Runs a tool that saves a file and gives the file's name and bytes. */
 async function saved(page: Page, tool: string): Promise<{ name: string; bytes: Buffer; path: string }> {
@@ -207,7 +193,7 @@ describe("the full backup", () => {
     expect(await b.page.locator(".un-confirm").count()).toBe(0);
     await expect.poll(() => toasts(b.page)).toContain("Restored — reloading");
     await loaded;
-    await ready(b.page);
+    await unionReady(b.page);
     await expect.poll(() => b.page.locator("#chatList .chat-item").count()).toBe(2);
 
     const fromB = JSON.parse((await saved(b.page, "backup")).bytes.toString("utf8"));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { send } from "../harness/chat";
+import { send, toasts, watchToasts } from "../harness/chat";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 const NO_STORE = "Chats can't be kept on this device right now; they stay only until this page closes.";
@@ -33,15 +33,6 @@ afterAll(async () => {
   await gemini?.close();
 });
 
-/** Every notice the page shows, counted per load. */
-function watchToasts(): void {
-  const w = window as any;
-  w.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function fresh(): Promise<Opened> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   await opened.context.addInitScript(watchToasts);
@@ -54,7 +45,6 @@ async function ready(page: Page): Promise<void> {
 }
 
 const replyText = (page: Page) => page.locator("#messages .msg.ai .md").last().textContent();
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 const settings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1") ?? "null"));
 
 /** Everything one store of `orlyn-db` holds, read in the page. */

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { lastReply, realErrors, seedSettings, send, settled, storedChats } from "../harness/chat";
+import { lastReply, realErrors, seedSettings, send, settled, storedChats, toasts, watchToasts } from "../harness/chat";
+import { runTool, unionReady } from "../harness/union";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 import tables from "../../src/i18n/tables.json" with { type: "json" };
 
@@ -38,14 +39,6 @@ afterAll(async () => {
   await gemini?.close();
 });
 
-/** Every notice the pack or the page shows, in order. */
-function watchToasts(): void {
-  const w = window as any;
-  w.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-}
 
 /** A language pack as the pack loader would give it: the given slots filled, the rest empty. */
 async function usePack(context: BrowserContext, texts: Record<string, string>): Promise<void> {
@@ -60,23 +53,15 @@ async function fresh(settings?: Record<string, unknown>, pack?: Record<string, s
   if (settings) await seedSettings(opened.context, settings);
   if (pack) await usePack(opened.context, pack);
   await opened.page.goto(site.url);
-  await ready(opened.page);
+  await unionReady(opened.page);
   return opened;
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).ORLYN_UNION && !!(window as any).orlynStore && !!document.querySelector("#toolRow"), null, { timeout: 15_000 });
-}
 
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
 const codes = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), CODES);
 const sheetTitle = (page: Page) => page.locator(".un-modal h2").last().textContent().then(bare);
 
-async function openTool(page: Page, tool: string): Promise<void> {
-  await page.locator("#unToolsBtn").click();
-  await page.locator(`.un-modal .un-tool[data-tool="${tool}"]`).click();
-}
 
 describe("the Tools button and sheet", () => {
   const cases: { lang: string; pack?: Record<string, string>; button: string; tiles: string[]; projects: string }[] = [
@@ -157,7 +142,7 @@ describe("the Tools button and sheet", () => {
 
   it("shows its notices above an open sheet, and a tool not built yet says so", async () => {
     const { page, context } = await fresh();
-    await openTool(page, "games");
+    await runTool(page, "games");
     await expect.poll(() => toasts(page)).toContain("Not available yet");
     await page.evaluate(() => (window as any).ORLYN_UNION.codes());
     const levels = await page.evaluate(() => [getComputedStyle(document.querySelector(".toasts")!).zIndex, getComputedStyle(document.querySelector(".un-modal")!).zIndex].map(Number));
@@ -173,8 +158,9 @@ describe("message buttons and code blocks", () => {
     await settled(page);
     const glyphs = () =>
       page.locator("#messages .msg-tools .tool-btn").evaluateAll((bs) => bs.map((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label") === b.getAttribute("title"), b.classList.contains("icon-tool")]));
+    // Decorated at the next animation frame after the last paint.
+    await expect.poll(async () => (await glyphs()).map((g) => g[0]).sort()).toEqual(["↻", "⧉", "✎"].sort());
     const first = await glyphs();
-    expect(first.map((g) => g[0]).sort()).toEqual(["↻", "⧉", "✎"].sort());
     expect(first.every((g) => g[1] && g[1] !== g[0] && g[2] && g[3])).toBe(true);
     // A repaint of the list decorates the new buttons again, each once.
     await page.evaluate(() => (window as any).orlynStore.addFolder("Repaint"));
@@ -202,8 +188,8 @@ describe("message buttons and code blocks", () => {
     expect(list[0].id).not.toBe(list[1].id);
 
     await page.reload();
-    await ready(page);
-    await openTool(page, "codes");
+    await unionReady(page);
+    await runTool(page, "codes");
     const rows = page.locator(".un-modal .un-row");
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.locator("b").allTextContents()).toEqual(["code code", "css code"]);
@@ -263,7 +249,7 @@ describe("message buttons and code blocks", () => {
     expect(list[0].lang).toBe("css");
     expect(list[1].id).toBe("sc0");
     expect(list[199].id).toBe("sc198");
-    await openTool(page, "codes");
+    await runTool(page, "codes");
     await expect.poll(() => page.locator(".un-modal .un-row").count()).toBe(200);
     expect(await page.locator(".un-modal .un-row b").nth(1).textContent()).toBe(hostile);
     expect(await page.locator(".un-modal img").count()).toBe(0);
@@ -273,7 +259,7 @@ describe("message buttons and code blocks", () => {
 
   it("shows the empty text and the note with nothing saved", async () => {
     const { page, context } = await fresh();
-    await openTool(page, "codes");
+    await runTool(page, "codes");
     expect(await page.locator(".un-modal .un-empty").textContent()).toBe("No saved code yet. In any reply with code, tap “Save code”.");
     expect(await page.locator(".un-modal .un-note").textContent()).toBe("Kept on your device, and not removed when a chat is deleted.");
     await context.close();
@@ -288,7 +274,7 @@ describe("projects", () => {
     const { page, context, errors } = await fresh();
     await send(page, "first chat");
     await settled(page);
-    await openTool(page, "projects");
+    await runTool(page, "projects");
     await expect.poll(() => rowNames(page)).toEqual([["Work", "0 chats"], ["Study", "0 chats"]]);
 
     const field = page.locator(".un-modal input[type=text]");
@@ -337,8 +323,8 @@ describe("projects", () => {
     await expect.poll(() => page.locator(".un-modal .un-empty").textContent()).toBe("No projects yet");
     await page.locator(".un-modal .un-x").click();
     await page.reload();
-    await ready(page);
-    await openTool(page, "projects");
+    await unionReady(page);
+    await runTool(page, "projects");
     await expect.poll(() => page.locator(".un-modal .un-empty").textContent()).toBe("No projects yet");
     expect(await page.locator("#chatList .chat-item").count()).toBe(1);
     expect(realErrors(errors)).toEqual([]);
@@ -347,7 +333,7 @@ describe("projects", () => {
 
   it("has no move row with no chat open", async () => {
     const { page, context } = await fresh();
-    await openTool(page, "projects");
+    await runTool(page, "projects");
     await expect.poll(() => page.locator(".un-modal .un-row").count()).toBe(3);
     expect(await page.locator(".un-modal select").count()).toBe(0);
     await context.close();
@@ -375,7 +361,7 @@ describe("the camera", () => {
     const photo = Buffer.from(await frame(page));
 
     let chooser = page.waitForEvent("filechooser");
-    await openTool(page, "camera");
+    await runTool(page, "camera");
     const cancelled = await chooser;
     expect(await cancelled.element().evaluate((el) => [(el as HTMLInputElement).accept, (el as HTMLInputElement).getAttribute("capture")])).toEqual(["image/*", "environment"]);
     await cancelled.setFiles([]);
@@ -383,7 +369,7 @@ describe("the camera", () => {
     expect(await page.locator("#attachments .att").count()).toBe(0);
 
     chooser = page.waitForEvent("filechooser");
-    await openTool(page, "camera");
+    await runTool(page, "camera");
     await (await chooser).setFiles({ name: "camera.jpg", mimeType: "image/jpeg", buffer: photo });
     await expect.poll(() => page.locator("#attachments .att").count(), { timeout: 10_000 }).toBe(1);
     expect(await page.locator("#attachments .att-name").textContent()).toBe("camera.jpg");

@@ -79,3 +79,15 @@ export async function chatDown(context: BrowserContext, status: number, seen: un
 
 /** Console errors other than Chromium's own line for each answer with a failing status. */
 export const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource:"));
+
+/** Records every notice the page shows, per load; add it as an init script. */
+export function watchToasts(): void {
+  const w = window as any;
+  w.__toasts = [];
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The notices `watchToasts` has seen on this load, in order. */
+export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
