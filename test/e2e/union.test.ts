@@ -175,7 +175,7 @@ describe("message buttons and code blocks", () => {
     await settled(page);
     const blocks = lastReply(page).locator(".code-block");
     await expect.poll(() => blocks.count()).toBe(2);
-    expect(await blocks.locator(".code-head button", { hasText: "Save code" }).count()).toBe(2);
+    await expect.poll(() => blocks.locator(".code-head button", { hasText: "Save code" }).count()).toBe(2);
     await blocks.nth(0).getByText("Save code").click();
     await blocks.nth(1).getByText("Save code").click();
     await expect.poll(() => toasts(page)).toEqual(["Saved to codes", "Saved to codes"]);
@@ -212,14 +212,14 @@ describe("message buttons and code blocks", () => {
     // The block is rebuilt with every piece; each new element gets its button again.
     for (let i = 0; i < 3; i++) {
       await page.waitForTimeout(300);
-      expect(await head.locator("button", { hasText: "Save code" }).count()).toBe(1);
+      await expect.poll(() => head.locator("button", { hasText: "Save code" }).count(), { timeout: 1000 }).toBe(1);
     }
     await head.getByText("Save code").click();
     const [saved] = await codes(page);
     expect(saved.lang).toBe("js");
     expect(saved.code).toMatch(/^let v0 = 0;\n/);
     await settled(page);
-    expect(await lastReply(page).locator(".code-head button", { hasText: "Save code" }).count()).toBe(1);
+    await expect.poll(() => lastReply(page).locator(".code-head button", { hasText: "Save code" }).count()).toBe(1);
     await context.close();
   });
 
