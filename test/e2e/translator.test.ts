@@ -28,15 +28,16 @@ const wrap = (text: string) => L + text + P;
 // Slot i reads ‹i›: no real language, and each text on screen names the slot it came from.
 const PACK = tables.src.map((_, slot) => `‹${slot}›`);
 
-/** The stored interface language and, when given, a pack that exists before the page scripts run. */
+/** The stored interface language and, when given, the pack that the page's pack loader asks for. */
 async function withInterface(context: BrowserContext, lang: string, pack?: string[]): Promise<void> {
-  await context.addInitScript(
-    ({ lang, pack }) => {
-      if (pack) (window as any).ORLYN_PACK = pack;
-      if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang }));
-    },
-    { lang, pack },
-  );
+  if (pack) {
+    await context.route(/\/l\/[^/]+\.js/, (route) =>
+      route.fulfill({ contentType: "text/javascript; charset=utf-8", body: `window.ORLYN_PACK = ${JSON.stringify(pack)};` }),
+    );
+  }
+  await context.addInitScript((lang) => {
+    if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang }));
+  }, lang);
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
