@@ -1,5 +1,5 @@
-/* Identical to English (loanwords, product names, abbreviations): 100 tokens, 200 3D, 211 Smart XO, 212 Memory */
-ORLYN_PACK = [
+/* Slots equal to the English source (loanwords, product names and abbreviations): 100 tokens, 200 3D, 211 Smart XO, 212 Memory */
+window.ORLYN_PACK = [
 "Νέα συνομιλία",
 "Όλες",
 "Δεν υπάρχουν ακόμα συνομιλίες. Ξεκινήστε μία.",

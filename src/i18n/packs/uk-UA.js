@@ -1,5 +1,5 @@
-/* Identical to English (loanwords, product names, abbreviations): 200 3D, 211 Smart XO, 212 Memory */
-ORLYN_PACK = [
+/* Slots equal to the English source (loanwords, product names and abbreviations): 200 3D, 211 Smart XO, 212 Memory */
+window.ORLYN_PACK = [
 "Новий чат",
 "Усі",
 "Чатів ще немає. Почніть новий.",
