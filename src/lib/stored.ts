@@ -2,10 +2,14 @@
 // for itself, and whatever cannot be read counts as not stored.
 const SETTINGS = "orlyn.v1";
 
+// Named by shape, so this also compiles beside the worker, which has no page.
+type Page = { localStorage?: { getItem(key: string): string | null }; matchMedia?: (query: string) => { matches: boolean } };
+const page = () => globalThis as Page;
+
 /** The settings record; a missing key, unreadable JSON or anything but an object is empty. */
 export function storedSettings(): Record<string, unknown> {
   try {
-    const record: unknown = JSON.parse(localStorage.getItem(SETTINGS) || "null");
+    const record: unknown = JSON.parse(page().localStorage?.getItem(SETTINGS) || "null");
     return record && typeof record === "object" && !Array.isArray(record) ? (record as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -15,7 +19,7 @@ export function storedSettings(): Record<string, unknown> {
 /** A text kept under its own key, or "" when there is none or storage cannot be read. */
 export function storedText(key: string): string {
   try {
-    return localStorage.getItem(key) ?? "";
+    return page().localStorage?.getItem(key) ?? "";
   } catch {
     return "";
   }
@@ -30,7 +34,8 @@ export function themeInForce(value: unknown, autoFollows: boolean): "light" | "d
 
 function prefersLight(): boolean {
   try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: light)").matches;
+    const host = page();
+    return typeof host.matchMedia === "function" && host.matchMedia("(prefers-color-scheme: light)").matches;
   } catch {
     return false;
   }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { writePack } from "../../src/i18n/packcheck";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
-import { realErrors, replyText, seedSettings, send, settled } from "../harness/chat";
+import { isolated, realErrors, replyText, seedSettings, send, settled } from "../harness/chat";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -20,9 +20,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const L = "\u2066";
-const P = "\u2069";
-const wrap = (text: string) => L + text + P;
+const wrap = isolated;
 const PACK_PATH = /\/l\/[^/]*$/;
 
 /** A pack file in the served form, its texts made up by the test. */
@@ -247,7 +245,7 @@ describe("the splash start", () => {
   it.each([
     ["light", "rgb(246, 247, 249)"],
     ["auto", "rgb(6, 6, 13)"],
-  ])("plays the launch splash on load in the %s theme and hands over to the greeting", async (theme, background) => {
+  ])("plays the launch splash on load in the %s theme on a light device and hands over to the greeting", async (theme, background) => {
     const { context, page } = await openPage(browser, { splash: true });
     await seedSettings(context, { theme });
     // Stands in for the first-open greeting's hook, counting the hand-over; the greeting's own
@@ -256,12 +254,15 @@ describe("the splash start", () => {
       (window as any).__greeted = 0;
       const hook = () => (window as any).__greeted++;
       Object.defineProperty(window, "__orlynFirstOpen", { configurable: true, get: () => hook, set: () => {} });
+      requestAnimationFrame(() => ((window as any).__firstTheme = document.documentElement.dataset.theme));
     });
     await page.emulateMedia({ colorScheme: "light" });
     await page.clock.install();
     await page.goto(site.url + "/");
     await page.waitForFunction(() => document.readyState === "complete");
     expect(await page.locator(".ostrel-splash").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+    // The boot script follows the device for "auto"; the splash start does not.
+    expect(await page.evaluate(() => (window as any).__firstTheme)).toBe("light");
     await page.clock.runFor(4000);
     expect(await page.locator(".ostrel-splash").count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__greeted)).toBe(1);

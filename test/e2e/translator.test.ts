@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
-import { storeAll } from "../harness/chat";
+import { isolated, storeAll } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -22,9 +22,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const L = "\u2066";
-const P = "\u2069";
-const wrap = (text: string) => L + text + P;
+const wrap = isolated;
 // Slot i reads ‹i›: no real language, and each text on screen names the slot it came from.
 const PACK = tables.src.map((_, slot) => `‹${slot}›`);
 
