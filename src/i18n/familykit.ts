@@ -1,7 +1,7 @@
 // Building blocks for the family rules in src/i18n/families/: each family module states its table
 // of decisions and runs these checks over one pack's slots.
 import { SRC } from "./tables";
-import type { PackFailure } from "./packcheck";
+import type { Family, PackFailure } from "./packcheck";
 
 export type Report = (slot: number | null, rule: string, detail: string) => void;
 
@@ -146,4 +146,69 @@ export function noEnglishInside(slots: readonly string[], report: Report): void 
     const english = SRC.findIndex((source) => text === source || (source.length >= 5 && text.includes(source)));
     if (english >= 0) report(slot, "no English inside", `holds the English text of slot ${english} ("${SRC[english]}")`);
   });
+}
+
+/** Each slot opens in the case of its English's first letter, except where a name comes first. */
+export function openingCase(slots: readonly string[], nameFirst: Readonly<Record<number, string>>, report: Report): void {
+  slots.forEach((text, slot) => {
+    if (nameFirst[slot]) {
+      if (!text.startsWith(nameFirst[slot])) report(slot, "letter case", `word order puts ${nameFirst[slot]} first`);
+      return;
+    }
+    const mine = text.match(/\p{L}/u)?.[0];
+    const theirs = SRC[slot].match(/\p{L}/u)?.[0];
+    if (mine && theirs && (mine === mine.toUpperCase()) !== (theirs === theirs.toUpperCase())) {
+      report(slot, "letter case", `begins in ${theirs === theirs.toUpperCase() ? "upper" : "lower"} case, as the English does`);
+    }
+  });
+}
+
+/**
+ * Slot 126 names the Settings screen by the word of slot 21: with its capital, in lower case as a
+ * common noun, or at the head of the sentence. The word may be inflected, so its first letters
+ * stand for it.
+ */
+export function settingsNamed(slots: readonly string[], how: "capital" | "lower" | "head", report: Report): void {
+  const settings = slots[21];
+  const stem = settings.slice(0, 4);
+  const named = slots[126];
+  if (how === "head" ? !named.startsWith(stem) : how === "lower" ? named.includes(stem) || !named.includes(stem.toLowerCase()) : !named.includes(stem)) {
+    report(126, "names another slot", how === "head" ? `begins with the word of slot 21 ("${settings}")` : how === "lower" ? "names the settings in lower case" : `names slot 21 ("${settings}") with its capital`);
+  }
+}
+
+/** The word before the version 1.0 of slot 50: "Web" in Latin letters, or a loanword in `script`. */
+export function webWord(slots: readonly string[], latin: boolean, script: RegExp, report: Report): void {
+  const web = slots[50].match(/(\S+) 1\.0/)?.[1] ?? "";
+  if (latin ? web !== "Web" : !new RegExp(`^${script.source}+$`, "u").test(web)) report(50, "Web", latin ? `"Web 1.0" in Latin letters` : "the word before 1.0 is the loanword in the pack's script");
+}
+
+/** Where slot 223 puts 3D: joined to the noun after it by a hyphen, as a word before its noun, or after it. */
+export function threeDPlaced(slots: readonly string[], where: "joined" | "before" | "after", script: RegExp, report: Report): void {
+  const word = script.source;
+  const pattern = where === "joined" ? `3D-${word}` : where === "before" ? `3D ${word}` : `${word} 3D`;
+  if (!new RegExp(pattern, "u").test(slots[223])) {
+    report(223, "3D", where === "joined" ? "joins its noun with a hyphen" : where === "before" ? "stands as a word before its noun" : "follows its noun");
+  }
+}
+
+type FamilyPack = { identical: readonly number[]; same: readonly (readonly number[])[]; differ: readonly (readonly [number, number])[] };
+
+/** A family from its table of packs and the checks each pack runs through. */
+export function familyOf<P extends FamilyPack>(name: string, packs: Readonly<Record<string, P>>, steps: ((code: string, slots: readonly string[], pack: P, report: Report) => void)[]): Family {
+  return {
+    name,
+    codes: Object.keys(packs),
+    check(code, slots) {
+      const { failures, report } = collect(code);
+      const pack = packs[code];
+      // A list of the wrong length is the common checker's to report; slot rules would only echo it.
+      if (!pack || slots.length !== SRC.length) return failures;
+      identicalExactly(slots, pack.identical, report);
+      for (const step of steps) step(code, slots, pack, report);
+      sameText(slots, pack.same, report);
+      differentText(slots, pack.differ, report);
+      return failures;
+    },
+  };
 }

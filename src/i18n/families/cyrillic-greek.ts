@@ -1,25 +1,23 @@
 // Belarusian, Bulgarian, Greek, Kazakh and Kyrgyz: the decisions these five packs share on
 // script, marks, names, counts and lead-ins, and each pack's own.
-import type { Family } from "../packcheck";
-import { SRC } from "../tables";
 import {
-  collect,
-  differentText,
-  identicalExactly,
+  familyOf,
   latinOnlyInNames,
   nameEndings,
   nounAfterCount,
   onlyCharacters,
-  sameText,
+  openingCase,
+  settingsNamed,
   signOnlyIn,
   spacing,
+  threeDPlaced,
+  webWord,
   type Report,
 } from "../familykit";
 
 type Code = "be-BY" | "bg-BG" | "el-GR" | "kk-KZ" | "ky-KG";
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
-const CYRILLIC_WORD = /\p{Script=Cyrillic}+/u;
 
 type Pack = {
   identical: number[];
@@ -174,31 +172,13 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
 }
 
 function letterCase(code: Code, slots: readonly string[], report: Report): void {
-  // Sentence case: each slot opens as its English does, except where a name comes first.
-  const nameFirst = code === "kk-KZ" || code === "ky-KG" ? { 50: "QUELT", 106: "perplexity.ai" } : ({} as Record<number, string>);
-  slots.forEach((text, slot) => {
-    if (nameFirst[slot]) {
-      if (!text.startsWith(nameFirst[slot])) report(slot, "letter case", `begins with ${nameFirst[slot]}`);
-      return;
-    }
-    const mine = text.match(/\p{L}/u)?.[0];
-    const theirs = SRC[slot].match(/\p{L}/u)?.[0];
-    if (mine && theirs && (mine === mine.toUpperCase()) !== (theirs === theirs.toUpperCase())) {
-      report(slot, "letter case", `begins in ${theirs === theirs.toUpperCase() ? "upper" : "lower"} case, as the English does`);
-    }
-  });
+  const kazakhOrKyrgyz = code === "kk-KZ" || code === "ky-KG";
+  openingCase(slots, kazakhOrKyrgyz ? { 50: "QUELT", 106: "perplexity.ai" } : {}, report);
   if (code === "el-GR") {
     for (const slot of [87, 155, 156, 157]) if (/[\u0386\u0388-\u038A\u038C\u038E\u038F]/u.test(slots[slot])) report(slot, "capitals", "words in capitals carry no tonos");
     if (slots[64] !== "\u0389") report(64, "capitals", "is the one capital eta with tonos");
   }
-  // Slot 126 names the Settings screen by the word of slot 21.
-  const settings = slots[21];
-  const named = slots[126];
-  if (code === "be-BY") {
-    if (named.includes(settings) || !named.includes(settings.slice(0, 4).toLowerCase())) report(126, "names another slot", "names the settings in lower case, as a common noun");
-  } else if (code === "kk-KZ" || code === "ky-KG") {
-    if (!named.startsWith(settings)) report(126, "names another slot", `begins with the word of slot 21 ("${settings}")`);
-  } else if (!named.includes(settings)) report(126, "names another slot", `holds slot 21 ("${settings}") with its capital`);
+  settingsNamed(slots, code === "be-BY" ? "lower" : kazakhOrKyrgyz ? "head" : "capital", report);
 }
 
 function counts(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
@@ -216,8 +196,7 @@ function counts(code: Code, slots: readonly string[], pack: Pack, report: Report
   if (pack.ownAI ? !/^\p{Lu}{2}$/u.test(slots[102]) || /[A-Z]/.test(slots[102]) : slots[102] !== "AI") {
     report(102, "AI", pack.ownAI ? "the language's own two capitals" : `"AI" in Latin letters`);
   }
-  const web = slots[50].match(/(\S+) 1\.0/)?.[1] ?? "";
-  if (pack.latin[50]?.includes("Web") ? web !== "Web" : !CYRILLIC_WORD.test(web)) report(50, "Web", pack.latin[50] ? `"Web 1.0" in Latin letters` : "the word before 1.0 is the Cyrillic loanword");
+  webWord(slots, pack.latin[50]?.includes("Web") ?? false, CYRILLIC, report);
 }
 
 function names(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
@@ -246,31 +225,19 @@ function names(code: Code, slots: readonly string[], pack: Pack, report: Report)
       if (!gender && ALL_ARTICLES.has(before)) report(slot, "article", `"${name}" stands without an article`);
     }
   }
-  const library = slots[223];
-  const placed =
-    code === "be-BY" ? /3D-\p{Script=Cyrillic}/u.test(library) : code === "el-GR" ? /\p{Script=Greek} 3D/u.test(library) : /3D \p{Script=Cyrillic}/u.test(library);
-  if (!placed) report(223, "3D", code === "be-BY" ? "joins the noun after it with a hyphen" : code === "el-GR" ? "stands after its noun" : "stands as a word before its noun");
+  threeDPlaced(slots, code === "be-BY" ? "joined" : code === "el-GR" ? "after" : "before", code === "el-GR" ? /\p{Script=Greek}/u : CYRILLIC, report);
 }
 
-export const family: Family = {
-  name: "the Cyrillic and Greek packs be-BY to ky-KG",
-  codes: Object.keys(PACKS),
-  check(code, slots) {
-    const { failures, report } = collect(code);
-    const pack = PACKS[code as Code];
-    if (!pack || slots.length !== SRC.length) return failures;
+export const family = familyOf("the Cyrillic and Greek packs be-BY to ky-KG", PACKS, [
+  (code, slots, pack, report) => {
     slots.forEach((text, slot) => {
       if (text !== text.normalize("NFC") || /\p{M}/u.test(text)) report(slot, "normalisation", "precomposed letters, no combining mark");
     });
     for (const letter of pack.shows) if (!slots.some((text) => text.includes(letter))) report(null, "alphabet", `the letter ${letter} of the alphabet never occurs`);
-    identicalExactly(slots, pack.identical, report);
-    marks(code as Code, slots, pack, report);
-    letterCase(code as Code, slots, report);
-    counts(code as Code, slots, pack, report);
-    names(code as Code, slots, pack, report);
-    sameText(slots, pack.same, report);
-    differentText(slots, pack.differ, report);
     for (const slot of COLON_LABELS) if (!slots[slot].endsWith(":")) report(slot, "colon label", "ends with a colon");
-    return failures;
   },
-};
+  (code, slots, pack, report) => marks(code as Code, slots, pack, report),
+  (code, slots, _, report) => letterCase(code as Code, slots, report),
+  (code, slots, pack, report) => counts(code as Code, slots, pack, report),
+  (code, slots, pack, report) => names(code as Code, slots, pack, report),
+]);

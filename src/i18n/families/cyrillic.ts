@@ -1,20 +1,20 @@
 // Macedonian, Mongolian, Russian, Serbian, Tajik and Ukrainian: the six Cyrillic packs of the
 // second half, with each member's alphabet, marks, name endings, counts and shared texts.
-import type { Family } from "../packcheck";
 import { SRC } from "../tables";
 import {
-  collect,
-  differentText,
-  identicalExactly,
+  familyOf,
   latinOnlyInNames,
   nameEndings,
   noEnglishInside,
   nounAfterCount,
   onlyCharacters,
+  openingCase,
   politePronounInLowerCase,
-  sameText,
+  settingsNamed,
   signOnlyIn,
   spacing,
+  threeDPlaced,
+  webWord,
   type Report,
 } from "../familykit";
 
@@ -178,18 +178,7 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
 }
 
 function letterCase(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
-  slots.forEach((text, slot) => {
-    if (code === "mn-MN" && (slot === 50 || slot === 106)) {
-      const name = slot === 50 ? "QUELT" : "perplexity.ai";
-      if (!text.startsWith(name)) report(slot, "letter case", `word order puts ${name} first`);
-      return;
-    }
-    const mine = text.match(/\p{L}/u)?.[0];
-    const theirs = SRC[slot].match(/\p{L}/u)?.[0];
-    if (mine && theirs && (mine === mine.toUpperCase()) !== (theirs === theirs.toUpperCase())) {
-      report(slot, "letter case", `begins in ${theirs === theirs.toUpperCase() ? "upper" : "lower"} case, as the English does`);
-    }
-  });
+  openingCase(slots, code === "mn-MN" ? { 50: "QUELT", 106: "perplexity.ai" } : {}, report);
   const [on, off] = pack.onOff;
   if (slots[87].length !== on) report(87, "capitals", `${on} characters`);
   if (slots[155].length !== off) report(155, "capitals", `${off} characters`);
@@ -200,16 +189,7 @@ function letterCase(code: Code, slots: readonly string[], pack: Pack, report: Re
   if (words(157) !== pack.words[1]) report(157, "capitals", `${pack.words[1]} words`);
   if (pack.polite) politePronounInLowerCase(slots, pack.polite, report);
 
-  // Slot 126 names the Settings section by the word of slot 21.
-  // The word may be inflected, so its first letters stand for it.
-  const settings = slots[21];
-  const stem = settings.slice(0, 5);
-  const named = slots[126];
-  if (code === "ru-RU") {
-    if (named.includes(stem) || !named.includes(stem.toLowerCase())) report(126, "names another slot", "names the settings in lower case");
-  } else if (code === "mn-MN") {
-    if (!named.startsWith(settings)) report(126, "names another slot", `begins with the word of slot 21 ("${settings}")`);
-  } else if (!named.includes(stem)) report(126, "names another slot", `names slot 21 ("${settings}") with its capital`);
+  settingsNamed(slots, code === "ru-RU" ? "lower" : code === "mn-MN" ? "head" : "capital", report);
 
   // Slots 163 and 166 name the Refresh button; Tajik joins its object suffix to the word.
   if (code === "mn-MN") {
@@ -243,30 +223,15 @@ function names(code: Code, slots: readonly string[], pack: Pack, report: Report)
   latinOnlyInNames(slots, pack.latin, report);
   nameEndings(slots, pack.endings, "-", /\p{Script=Cyrillic}/u, report);
   if (code === "mn-MN" && !/Downloads\/ORLYN \p{Script=Cyrillic}/u.test(slots[161])) report(161, "names", "the path stands before its separate postposition");
-  const web = slots[50].match(/(\S+) 1\.0/)?.[1] ?? "";
-  if (code === "ru-RU" ? web !== "Web" : !/^\p{Script=Cyrillic}+$/u.test(web)) report(50, "Web", code === "ru-RU" ? `"Web 1.0" in Latin letters` : "the word before 1.0 is the Cyrillic loanword");
+  webWord(slots, code === "ru-RU", /\p{Script=Cyrillic}/u, report);
   if (code === "uk-UA" && !slots[63].includes("e-mail")) report(63, "Latin letters", "the loanword e-mail, in Latin letters with its hyphen");
-  const library = slots[223];
-  const placed =
-    pack.threeD === "joined" ? /3D-\p{Script=Cyrillic}/u : pack.threeD === "before" ? /3D \p{Script=Cyrillic}/u : /\p{Script=Cyrillic} 3D/u;
-  if (!placed.test(library)) report(223, "3D", pack.threeD === "joined" ? "joins its noun with a hyphen" : pack.threeD === "before" ? "stands as a word before its noun" : "follows its noun");
+  threeDPlaced(slots, pack.threeD, /\p{Script=Cyrillic}/u, report);
 }
 
-export const family: Family = {
-  name: "the Cyrillic packs mk-MK to uk-UA",
-  codes: Object.keys(PACKS),
-  check(code, slots) {
-    const { failures, report } = collect(code);
-    const pack = PACKS[code as Code];
-    if (!pack || slots.length !== SRC.length) return failures;
-    identicalExactly(slots, pack.identical, report);
-    marks(code as Code, slots, pack, report);
-    letterCase(code as Code, slots, pack, report);
-    counts(code as Code, slots, report);
-    names(code as Code, slots, pack, report);
-    sameText(slots, pack.same, report);
-    differentText(slots, pack.differ, report);
-    noEnglishInside(slots, report);
-    return failures;
-  },
-};
+export const family = familyOf("the Cyrillic packs mk-MK to uk-UA", PACKS, [
+  (code, slots, pack, report) => marks(code as Code, slots, pack, report),
+  (code, slots, pack, report) => letterCase(code as Code, slots, pack, report),
+  (code, slots, _, report) => counts(code as Code, slots, report),
+  (code, slots, pack, report) => names(code as Code, slots, pack, report),
+  (_, slots, __, report) => noEnglishInside(slots, report),
+]);
