@@ -212,3 +212,13 @@ export function familyOf<P extends FamilyPack>(name: string, packs: Readonly<Rec
     },
   };
 }
+
+/** Each action label of `labels` is written in one grammatical form, told by the ending of its `word`. */
+export function labelForm(slots: readonly string[], labels: readonly number[], ending: RegExp, word: "first" | "last" | "any", form: string, report: Report): void {
+  for (const slot of labels) {
+    // The slash of "Print / PDF" parts the action from the format name.
+    const words = slots[slot].split(" / ")[0].replace(/\s*\(.*\)$/, "").split(" ");
+    const chosen = word === "first" ? [words[0]] : word === "last" ? [words.at(-1)!] : words;
+    if (!chosen.some((w) => ending.test(w))) report(slot, "label form", `the action label is ${form}`);
+  }
+}

@@ -2,6 +2,7 @@
 // script, marks, names, counts and lead-ins, and each pack's own.
 import {
   familyOf,
+  labelForm,
   latinOnlyInNames,
   nameEndings,
   nounAfterCount,
@@ -113,6 +114,13 @@ const PACKS: Record<Code, Pack> = {
   },
 };
 
+// The commands that every pack writes in its one form.
+const COMMANDS = [49, 68, 76, 89, 133, 170, 171, 173, 174, 175, 176, 225];
+const COMMAND_FORMS: Partial<Record<Code, [RegExp, "first" | "last", string]>> = {
+  "be-BY": [/(ць|ці|чы)$/u, "first", "an infinitive"],
+  "kk-KZ": [/[ую]$/u, "last", "a verbal noun"],
+  "ky-KG": [/(уу|үү|оо|өө)$/u, "last", "a verbal noun"],
+};
 const COLONS_INSIDE = [3, 5, 41, 51, 52, 53, 54, 97, 196];
 const COLON_LABELS = [93, 111, 129];
 const SLASH = [95, 99, 107, 120, 161, 207];
@@ -240,4 +248,8 @@ export const family = familyOf("the Cyrillic and Greek packs be-BY to ky-KG", PA
   (code, slots, _, report) => letterCase(code as Code, slots, report),
   (code, slots, pack, report) => counts(code as Code, slots, pack, report),
   (code, slots, pack, report) => names(code as Code, slots, pack, report),
+  (code, slots, _, report) => {
+    const form = COMMAND_FORMS[code as Code];
+    if (form) labelForm(slots, COMMANDS, form[0], form[1], form[2], report);
+  },
 ]);

@@ -3,6 +3,7 @@
 import { SRC } from "../tables";
 import {
   familyOf,
+  labelForm,
   latinOnlyInNames,
   nameEndings,
   noEnglishInside,
@@ -146,6 +147,21 @@ const PACKS: Record<Code, Pack> = {
 const ENGLISH_COMMAS = SRC.flatMap((text, slot) => (text.includes(",") ? [slot] : []));
 const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196];
 const UK_APOSTROPHES = [20, 30, 41, 62, 77];
+const ACTION_LABELS = [20, 32, 45, 46, 47, 48, 49, 58, 59, 60, 63, 65, 66, 68, 69, 71, 73, 76, 89, 94, 98, 122, 133, 144, 158, 159, 160, 169, 170, 171, 173, 174, 175, 176, 178, 187, 190, 191, 193, 197, 206, 207, 208, 225];
+const except = (...slots: number[]) => ACTION_LABELS.filter((slot) => !slots.includes(slot));
+
+// The action labels' forms that an ending shows: infinitives, the Mongolian dictionary form, and
+// Tajik's infinitives (also as izafet heads) and plural imperatives.
+function labelForms(code: Code, slots: readonly string[], report: Report): void {
+  if (code === "ru-RU") labelForm(slots, except(45, 47, 69, 71, 94, 207, 171), /(ть|ти|чь)$/u, "first", "an infinitive", report);
+  if (code === "uk-UA") labelForm(slots, except(45, 47, 69, 71, 207), /ти$/u, "first", "an infinitive", report);
+  if (code === "mn-MN") labelForm(slots, except(71), /х$/u, "last", "the dictionary form of the verb", report);
+  if (code === "tg-TJ") {
+    labelForm(slots, [32, 46, 49, 59, 60, 68, 73, 76, 133, 158, 169, 171, 174, 175, 176, 178], /ан$/u, "any", "an infinitive", report);
+    labelForm(slots, [160, 206, 208], /ани$/u, "any", "an infinitive heading an izafet", report);
+    labelForm(slots, [20, 48, 58, 63, 65, 66, 122, 159], /ед$/u, "any", "a plural imperative", report);
+  }
+}
 
 function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
   const extra = `${code === "uk-UA" ? "'" : ""}${code === "ru-RU" ? "\u00AB\u00BB" : ""}${code === "mk-MK" ? "\u00E8" : ""}`;
@@ -234,4 +250,5 @@ export const family = familyOf("the Cyrillic packs mk-MK to uk-UA", PACKS, [
   (code, slots, _, report) => counts(code as Code, slots, report),
   (code, slots, pack, report) => names(code as Code, slots, pack, report),
   (_, slots, __, report) => noEnglishInside(slots, report),
+  (code, slots, _, report) => labelForms(code as Code, slots, report),
 ]);
