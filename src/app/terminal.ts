@@ -5,7 +5,7 @@ import { cutText } from "../lib/cut";
 import { TX } from "./translator";
 import { FRAME_SANDBOX, codeField, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, toolStyles, type CanvasKey, type CanvasProject } from "./canvas";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { abortError, chatPiece, ssePayloads, untilAbort } from "./providers";
+import { abortError, siteChatPieces, untilAbort } from "./providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -567,10 +567,9 @@ async function readReply(res: Response, live: HTMLElement, signal: AbortSignal):
   }
   let reply = "";
   let pieces = 0;
-  for await (const event of ssePayloads(res, signal)) {
-    const piece = chatPiece(event);
-    if (piece === undefined || piece === null || piece === "") continue;
-    reply += String(piece);
+  // A reply cut on the way fails here, so that half a file is never applied.
+  for await (const piece of siteChatPieces(res, signal)) {
+    reply += piece;
     pieces++;
     live.textContent = cutText(reply, LIVE_MAX);
     scrollLog();

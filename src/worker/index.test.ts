@@ -1,20 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { PUBLIC, startSite, type Site } from "../../test/harness/runtime";
-import { NEVER_SERVED } from "./index";
+import { PUBLIC, startLocalServer, startSite, type LocalServer, type Site } from "../../test/harness/runtime";
+import { NEVER_SERVED, resolvedPath } from "./index";
 
 let site: Site;
 const planted = [...NEVER_SERVED].map((p) => join(PUBLIC, p));
+// An ordinary file, to show that the static files do resolve other spellings of a path.
+const PROBE = join(PUBLIC, "spelling-probe.txt");
 
 beforeAll(async () => {
   // Deployed copies of the build-side files must still never be served.
-  for (const file of planted) await writeFile(file, "secret build file");
+  // Valid JSON, since the local server reads a package manifest beside the worker when it bundles it.
+  for (const file of planted) await writeFile(file, JSON.stringify({ secret: "build file" }));
+  await writeFile(PROBE, "probe file");
   site = await startSite();
 });
 afterAll(async () => {
   await site?.close();
-  for (const file of planted) await rm(file, { force: true });
+  for (const file of [...planted, PROBE]) await rm(file, { force: true });
 });
 
 describe("router", () => {
@@ -77,4 +81,65 @@ describe("never-served paths", () => {
   });
 
   it("holds exactly nine paths", () => expect(NEVER_SERVED.size).toBe(9));
+});
+
+describe("never-served files under other spellings", () => {
+  let local: LocalServer;
+  beforeAll(async () => {
+    local = await startLocalServer();
+  }, 60_000);
+  afterAll(async () => local?.close());
+
+  const servers: [string, () => string][] = [
+    ["the test runtime", () => site.url],
+    ["the local server", () => local.url],
+  ];
+  const raw = (base: string, path: string) => fetch(base + path, { redirect: "manual" });
+
+  const spellings = [
+    "//package.json",
+    "/%70ackage.json",
+    "/package%2ejson",
+    "/%2Fpackage.json",
+    "/x%2f..%2fpackage.json",
+    "//.dev.vars",
+    "/PACKAGE.JSON",
+    "/Deploy-Manifest.TXT",
+    "///bidi-guard.mjs",
+    "/./.i18n-pin.json",
+    "/x/../.rtl-bidi-floors.json",
+    "/x/%2e%2e/renameguard.mjs",
+    "/%2E%64ev.vars",
+    "/x%5c..%5cpackage.json",
+    "/%E0%A4%A",
+    "/%",
+  ];
+  it.each(servers.flatMap(([where, base]) => spellings.map((path) => [where, path, base] as const)))("%s refuses %s", async (_where, path, base) => {
+    const res = await raw(base(), path);
+    expect(res.status).toBe(404);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.text()).toBe("not found");
+  });
+
+  it.each(servers)("%s resolves other spellings of an ordinary file", async (_where, base) => {
+    for (const path of ["//spelling-probe.txt", "/%73pelling-probe.txt", "/spelling-probe%2etxt"]) {
+      const res = await raw(base(), path);
+      expect(await res.text(), path).toBe("probe file");
+    }
+  });
+
+  it.each([
+    ["/package.json", "/package.json"],
+    ["//a///b/", "/a/b"],
+    ["/a/./b/../c", "/a/c"],
+    ["/../../package.json", "/package.json"],
+    ["/%70ackage%2Ejson", "/package.json"],
+    ["/A%42c", "/abc"],
+    ["/a%2fb", null],
+    ["/a%5Cb", null],
+    ["/%zz", null],
+    ["/%C0%AF", null],
+  ])("resolves %j as %j", (path, resolved) => {
+    expect(resolvedPath(path)).toBe(resolved);
+  });
 });

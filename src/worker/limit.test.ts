@@ -247,10 +247,17 @@ describe("in the runtime", () => {
     }
   });
 
-  it.each(["/dl/", "/dl/Android", "/dl/ios", "/dl/%2F%2Fevil.example", "/dl//evil.example"])("answers %s with 404", async (path) => {
+  it.each([
+    ["/dl/", "unknown platform"],
+    ["/dl/Android", "unknown platform"],
+    ["/dl/ios", "unknown platform"],
+    // An encoded slash is refused by the router before any route.
+    ["/dl/%2F%2Fevil.example", "not found"],
+    ["/dl//evil.example", "unknown platform"],
+  ])("answers %s with 404", async (path, text) => {
     const res = await site.fetch(path);
     expect(res.status).toBe(404);
     expect(res.headers.get("location")).toBeNull();
-    expect(await res.text()).toBe("unknown platform");
+    expect(await res.text()).toBe(text);
   });
 });
