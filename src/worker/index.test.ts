@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PUBLIC, startLocalServer, startSite, type LocalServer, type Site } from "../../test/harness/runtime";
-import { NEVER_SERVED, resolvedPath } from "./index";
+import { BODY_MAX, NEVER_SERVED, resolvedPath } from "./index";
 
 let site: Site;
 const planted = [...NEVER_SERVED].map((p) => join(PUBLIC, p));
@@ -22,7 +22,8 @@ afterAll(async () => {
 });
 
 describe("router", () => {
-  const cases: [string, string, RequestInit, number, string | null, Record<string, string | null>][] = [
+  type Case = [string, string, RequestInit, number, string | null, Record<string, string | null>];
+  const cases: Case[] = [
     ["GET chat", "/api/chat", { method: "GET" }, 405, "POST only", { "access-control-allow-origin": null }],
     ["preflight chat", "/api/chat", { method: "OPTIONS" }, 200, "", { "access-control-allow-origin": "*", "access-control-allow-headers": "content-type" }],
     ["preflight image", "/api/image", { method: "OPTIONS" }, 200, "", { "access-control-allow-headers": "content-type" }],
@@ -35,6 +36,13 @@ describe("router", () => {
     ["capitals are no route", "/API/CHAT", { method: "POST", body: "x" }, 200, null, {}],
     ["ping goes to the files", "/api/ping", { method: "GET" }, 200, null, {}],
     ["POST download goes to the files", "/dl/android", { method: "POST" }, 200, null, {}],
+    // A preflight is answered alone: no speech is made for it.
+    ["preflight tts", "/api/tts?text=hello", { method: "OPTIONS" }, 200, "", { "access-control-allow-origin": "*", "access-control-allow-headers": "content-type" }],
+    ...(["/api/image", "/api/vision", "/api/stt"] as const).flatMap((path) =>
+      (["PUT", "DELETE", "PATCH"] as const).map(
+        (method): Case => [`${method} ${path}`, path, { method, body: "{}" }, 405, "POST only", { "access-control-allow-origin": null }],
+      ),
+    ),
   ];
   it.each(cases)("%s", async (_name, path, init, status, body, headers) => {
     const res = await site.fetch(path, init);
@@ -141,5 +149,95 @@ describe("never-served files under other spellings", () => {
     ["/%C0%AF", null],
   ])("resolves %j as %j", (path, resolved) => {
     expect(resolvedPath(path)).toBe(resolved);
+  });
+});
+
+describe("chat bodies that are no conversation", () => {
+  /** Every count the daily limit holds, added up. */
+  async function counted(): Promise<number> {
+    const kv = await site.mf.getKVNamespace("ORLYN_KV");
+    let total = 0;
+    for (const { name } of (await kv.list()).keys) total += Number(await kv.get(name));
+    return total;
+  }
+  // Written out by hand: JSON.stringify itself runs out of stack on it.
+  const DEEP = `{"messages":[{"role":"user","content":${"[".repeat(10_000)}"end"${"]".repeat(10_000)}}]}`;
+  const turn = (content: unknown, role: unknown = "user") => ({ role, content });
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["a list", []],
+    ["a number", 123],
+    ["a text", "hello"],
+    ["an object without messages", { mode: "chat" }],
+    ["messages as a text", { messages: "hello" }],
+    ["messages as an object", { messages: { role: "user", content: "hi" } }],
+    ["an empty list of messages", { messages: [] }],
+    ["a null turn", { messages: [null] }],
+    ["a turn that is a list", { messages: [["user", "hi"]] }],
+    ["content nested 10,000 deep", DEEP],
+    ["content that is an object", { messages: [turn({ text: "hi" })] }],
+    ["a role that is a number", { messages: [turn("hi", 1)] }],
+    ["a good turn after a bad one", { messages: [turn(null), turn("hi")] }],
+  ])("answers %s with a 400 JSON error and counts nothing", async (_name, body) => {
+    const before = await counted();
+    const text = body === DEEP ? DEEP : JSON.stringify(body);
+    const res = await site.fetch("/api/chat", { method: "POST", headers: { "content-type": "application/json" }, body: text });
+    expect(res.status).toBe(400);
+    expect(res.headers.get("content-type")).toBe("application/json");
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await res.json()).toEqual({ error: "bad request" });
+    expect(await counted()).toBe(before);
+  });
+
+  it("counts a well-formed conversation", async () => {
+    const before = await counted();
+    const res = await site.fetch("/api/chat", { method: "POST", body: JSON.stringify({ messages: [turn("hi")] }) });
+    expect(res.status).toBe(200);
+    await res.text();
+    expect(await counted()).toBe(before + 1);
+  });
+});
+
+describe("body sizes", () => {
+  const MIB = 2 ** 20;
+  const limits = [
+    ["/api/chat", 8 * MIB],
+    ["/api/vision", 8 * MIB],
+    ["/api/stt", 16 * MIB],
+    ["/api/image", MIB],
+  ] as const;
+
+  /** A JSON body of exactly `size` bytes. */
+  const bodyOf = (size: number) => `{"pad":"${"x".repeat(size - 10)}"}`;
+
+  it("uses the sizes the README states", () => {
+    expect(Object.entries(BODY_MAX)).toEqual(limits.map(([path, size]) => [path, size]));
+  });
+
+  it.each(limits)("refuses a body past the limit of %s with 413, declared or streamed", async (path, size) => {
+    const declared = await site.fetch(path, { method: "POST", body: bodyOf(size + 1) });
+    expect(declared.status).toBe(413);
+    expect(await declared.text()).toBe("too large");
+    const pieces = [bodyOf(size + 1)];
+    const streamed = await site.fetch(path, {
+      method: "POST",
+      body: new ReadableStream({
+        pull(controller) {
+          const piece = pieces.shift();
+          if (piece === undefined) return controller.close();
+          for (let at = 0; at < piece.length; at += MIB) controller.enqueue(new TextEncoder().encode(piece.slice(at, at + MIB)));
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect(await streamed.text()).toBe("too large");
+  });
+
+  it.each(limits)("reads a body of exactly the limit of %s", async (path, size) => {
+    const res = await site.fetch(path, { method: "POST", body: bodyOf(size) });
+    expect(res.status).not.toBe(413);
+    await res.text();
   });
 });
