@@ -33,7 +33,7 @@ describe("the chat page", () => {
     const missing = await page.evaluate((ids) => ids.filter((id) => !document.getElementById(id)), CONTRACT_IDS);
     expect(missing).toEqual([]);
     expect(await page.locator("#settingsTabs .tab").evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).dataset.tab)))
-      .toEqual(["general", "appearance", "data", "about"]);
+      .toEqual(["general", "appearance", "device", "data", "about"]);
     expect(await page.locator(".modal-card").first().locator(".icon-btn").first().getAttribute("id")).toBe("closeSettings");
     // English by default, so left to right once the appearance is applied.
     await expect.poll(() => page.locator('[data-i18n="newChat"]').textContent()).toBe("\u2066New chat\u2069");
@@ -85,6 +85,23 @@ describe("the chat page", () => {
       expect([icon.src, res.status(), res.headers()["content-type"]]).toEqual([icon.src, 200, "image/png"]);
     }
     await context.close();
+  });
+
+  it.each([
+    ["/app.js", "../src/app/main.ts"],
+    ["/i18n.js", "../src/i18n/main.ts"],
+    ["/styles.css", "../site/styles.css"],
+  ])("serves %s minified, with a source map beside it that leads back to %s", async (path, source) => {
+    const body = await (await site.fetch(path)).text();
+    const lines = body.trimEnd().split("\n");
+    // Minified: the sources' comments are gone and the code starts on one long line.
+    expect(body).not.toMatch(/^\s*(\/\/|\/\*)(?!# sourceMappingURL)/m);
+    expect(lines[0].length).toBeGreaterThan(2000);
+    const name = path.slice(1);
+    expect(lines.at(-1)).toMatch(new RegExp(`^(//# |/\\*# )sourceMappingURL=${name.replace(".", "\\.")}\\.map( \\*/)?$`));
+    const map = await (await site.fetch(`${path}.map`)).json();
+    expect(map.version).toBe(3);
+    expect(map.sources).toContain(source);
   });
 
   it("styles the page's state classes and attributes", async () => {

@@ -15,10 +15,16 @@ export const FLAGS = [
   "--disable-sync",
 ];
 
-export async function launch(): Promise<Browser> {
+/**
+ * `crossOrigin`: pages may call another loopback origin (a shell's page on one port calling its
+ * API host on another), which Chromium's local-network checks would otherwise refuse; on a
+ * device the API host is a public address and no such check applies.
+ */
+export async function launch(options: { crossOrigin?: boolean } = {}): Promise<Browser> {
   if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM}`);
+  const args = options.crossOrigin ? [...FLAGS, "--disable-features=LocalNetworkAccessChecks"] : FLAGS;
   // Playwright gives every launch a fresh, empty profile directory of its own.
-  return chromium.launch({ executablePath: CHROMIUM, args: FLAGS, headless: true });
+  return chromium.launch({ executablePath: CHROMIUM, args, headless: true });
 }
 
 /** Aborts every request of the context that leaves loopback. */
@@ -32,12 +38,32 @@ export type Opened = { context: BrowserContext; page: Page; errors: string[] };
  * A fresh context and page. Every request that leaves loopback is aborted, so no test traffic
  * goes anywhere else; tests route the outside hosts they simulate before this guard sees them.
  */
-export async function openPage(browser: Browser, options: { width?: number; height?: number; userAgent?: string } = {}): Promise<Opened> {
+export type PageOptions = {
+  width?: number;
+  height?: number;
+  userAgent?: string;
+  /** Let the launch splash play (off by default: it covers every page load for about 2.5 s). */
+  splash?: boolean;
+  /** Let the first-open greeting show (off by default, through its own seen mark). */
+  greeting?: boolean;
+};
+
+export async function openPage(browser: Browser, options: PageOptions = {}): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1024, height: options.height ?? 768 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await keepLocal(context);
+  if (!options.splash) await context.route(/\/ostrel-splash\.js(\?|$)/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+  if (!options.greeting) {
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem("orlyn.firstopen.v1", "1");
+      } catch {
+        // pages without storage (opaque origins) need no mark
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {
