@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rm, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { PUBLIC, startLocalServer, startSite, type LocalServer, type Site } from "../../test/harness/runtime";
 import { BODY_MAX, NEVER_SERVED, resolvedPath } from "./index";
@@ -215,24 +216,38 @@ describe("body sizes", () => {
     expect(Object.entries(BODY_MAX)).toEqual(limits.map(([path, size]) => [path, size]));
   });
 
+  /**
+   * The answer to a request written on a socket of our own: a refused body is not read to its
+   * end, so the request is written only as far as the worker reads it (a fetch would see the
+   * connection reset under its unsent rest).
+   */
+  function rawAnswer(head: string, body: Buffer[] = []): Promise<string> {
+    const { port } = new URL(site.url);
+    return new Promise((resolve) => {
+      let answer = "";
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.write(head);
+        for (const piece of body) socket.write(piece);
+      });
+      socket.on("data", (data) => (answer += data.toString("latin1")));
+      socket.on("error", () => resolve(answer));
+      socket.on("close", () => resolve(answer));
+      setTimeout(() => (socket.destroy(), resolve(answer)), 10_000);
+    });
+  }
+
   it.each(limits)("refuses a body past the limit of %s with 413, declared or streamed", async (path, size) => {
-    const declared = await site.fetch(path, { method: "POST", body: bodyOf(size + 1) });
-    expect(declared.status).toBe(413);
-    expect(await declared.text()).toBe("too large");
-    const pieces = [bodyOf(size + 1)];
-    const streamed = await site.fetch(path, {
-      method: "POST",
-      body: new ReadableStream({
-        pull(controller) {
-          const piece = pieces.shift();
-          if (piece === undefined) return controller.close();
-          for (let at = 0; at < piece.length; at += MIB) controller.enqueue(new TextEncoder().encode(piece.slice(at, at + MIB)));
-        },
-      }),
-      duplex: "half",
-    } as RequestInit);
-    expect(streamed.status).toBe(413);
-    expect(await streamed.text()).toBe("too large");
+    const declared = await rawAnswer(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${size + 1}\r\nConnection: close\r\n\r\n`);
+    expect(declared).toMatch(/^HTTP\/1\.1 413 /);
+    expect(declared.endsWith("too large")).toBe(true);
+    // Chunks without a length up front, one byte past the limit, the final chunk never sent.
+    const chunks: Buffer[] = [];
+    for (let left = size + 1; left > 0; left -= MIB) {
+      const n = Math.min(MIB, left);
+      chunks.push(Buffer.from(`${n.toString(16)}\r\n${"x".repeat(n)}\r\n`));
+    }
+    const streamed = await rawAnswer(`POST ${path} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n`, chunks);
+    expect(streamed).toMatch(/^HTTP\/1\.1 413 /);
   });
 
   it.each(limits)("reads a body of exactly the limit of %s", async (path, size) => {

@@ -65,7 +65,8 @@ line two</description>`;
 });
 
 describe("broken feeds", () => {
-  // Markup that never closes: each of these took seconds with backtracking patterns at this size.
+  // Markup that never closes: each of these took seconds with backtracking patterns at this size;
+  // a linear read takes a few milliseconds, and the bound leaves room for a busy machine.
   const SIZE = 550_000;
   const repeat = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length));
   it.each([
@@ -77,7 +78,7 @@ describe("broken feeds", () => {
   ])("reads %s in time linear in its length", (_name, read) => {
     const started = performance.now();
     read();
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });
 

@@ -61,13 +61,16 @@ export async function watchStream(
   waits: StreamWaits,
   startedAt: number,
 ): Promise<ReadableStream<Uint8Array>> {
-  const reader = upstream.getReader();
+  // A stream passed on as it is goes to the page by the runtime's own piping, many times faster
+  // than a chunk at a time through script; a copy of it is read beside it to watch it.
+  const [source, toPage] = form.passThrough ? upstream.tee() : [upstream, null];
+  const reader = source.getReader();
   const decoder = new TextDecoder();
   const split = lineSplitter();
   let text = false;
   let ended = false;
   const take = (chunk: Uint8Array): Uint8Array[] => {
-    const out: Uint8Array[] = form.passThrough ? [chunk] : [];
+    const out: Uint8Array[] = [];
     for (const line of split(decoder.decode(chunk, { stream: true }))) {
       if (ended) continue;
       const meaning = form.line(line);
@@ -77,7 +80,10 @@ export async function watchStream(
     }
     return out;
   };
-  const release = () => void reader.cancel().catch(() => {});
+  const release = () => {
+    reader.cancel().catch(() => {});
+    toPage?.cancel().catch(() => {});
+  };
 
   const head: Uint8Array[] = [];
   try {
@@ -94,35 +100,78 @@ export async function watchStream(
     throw err;
   }
 
+  if (toPage) {
+    reader.releaseLock();
+    return passOn(toPage, source, waits.silenceMs);
+  }
+
   // The rest goes through the runtime's own piping: a body stream that waits on the upstream in
   // its own pull looks hung to the runtime once the handler has returned.
   reader.releaseLock();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const quiet = () => timer !== undefined && clearTimeout(timer);
-  const arm = (controller: TransformStreamDefaultController<Uint8Array>) => {
-    quiet();
-    timer = setTimeout(() => {
-      try {
-        controller.terminate();
-      } catch {}
-    }, waits.silenceMs);
-  };
+  let clock: SilenceClock;
   return upstream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       start(controller) {
         for (const piece of head) controller.enqueue(piece);
-        arm(controller);
+        clock = silenceClock(waits.silenceMs, () => {
+          try {
+            controller.terminate();
+          } catch {}
+        });
       },
       transform(chunk, controller) {
+        clock.heard();
         for (const piece of take(chunk)) controller.enqueue(piece);
-        arm(controller);
       },
       flush(controller) {
-        quiet();
+        clock.stop();
         if (ended && form.closing) controller.enqueue(form.closing);
       },
     }),
   );
+}
+
+type SilenceClock = { heard(): void; stop(): void };
+
+/** Calls `onSilence` once nothing has been heard for `silenceMs`; the clock is looked at once
+ *  per limit rather than set again for every chunk. */
+function silenceClock(silenceMs: number, onSilence: () => void): SilenceClock {
+  let last = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const quiet = Date.now() - last;
+    if (quiet < silenceMs) timer = setTimeout(check, silenceMs - quiet);
+    else onSilence();
+  };
+  timer = setTimeout(check, silenceMs);
+  return {
+    heard: () => void (last = Date.now()),
+    stop: () => timer !== undefined && clearTimeout(timer),
+  };
+}
+
+// The runtime's own pass-through stream, which moves bytes without script; Node has none.
+const IDENTITY = (globalThis as { IdentityTransformStream?: new () => TransformStream<Uint8Array, Uint8Array> }).IdentityTransformStream;
+
+/**
+ * `toPage` through a pipe that is broken after a silence of `silenceMs` in `copy`, its twin.
+ * A stream that stops early needs nothing more: it reaches the page without its end marker.
+ */
+function passOn(toPage: ReadableStream<Uint8Array>, copy: ReadableStream<Uint8Array>, silenceMs: number): ReadableStream<Uint8Array> {
+  const pipe = new (IDENTITY ?? TransformStream<Uint8Array, Uint8Array>)();
+  const stop = new AbortController();
+  const listen = new AbortController();
+  const clock = silenceClock(silenceMs, () => stop.abort());
+  void copy.pipeTo(new WritableStream({ write: clock.heard }), { signal: listen.signal }).then(clock.stop, clock.stop);
+  // When the page goes away or the silence ends it, the copy lets go too, so the run is cancelled.
+  void toPage.pipeTo(pipe.writable, { signal: stop.signal }).then(
+    () => {},
+    () => {
+      clock.stop();
+      listen.abort();
+    },
+  );
+  return pipe.readable;
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
