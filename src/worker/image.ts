@@ -88,14 +88,19 @@ async function fromModels(env: Env, prompt: string): Promise<Response | null> {
   return null;
 }
 
-const PICTURE_HEADS: (number[] | string)[] = [[0xff, 0xd8, 0xff], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], "GIF8", "RIFF"];
+const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
-const startsWith = (bytes: Uint8Array, head: number[] | string, at = 0) =>
-  [...(typeof head === "string" ? [...head].map((c) => c.charCodeAt(0)) : head)].every((b, i) => bytes[at + i] === b);
+// JPEG, PNG and GIF by their first bytes; WebP by "RIFF", a size, then "WEBP".
+const PICTURE_HEADS: [at: number, bytes: number[]][][] = [
+  [[0, [0xff, 0xd8, 0xff]]],
+  [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]],
+  [[0, bytesOf("GIF8")]],
+  [[0, bytesOf("RIFF")], [8, bytesOf("WEBP")]],
+];
 
-/** JPEG, PNG, GIF or WebP by their first bytes. */
+/** True when the bytes begin as a picture does. */
 export function isPicture(bytes: Uint8Array): boolean {
-  return PICTURE_HEADS.some((head) => startsWith(bytes, head) && (head !== "RIFF" || startsWith(bytes, "WEBP", 8)));
+  return PICTURE_HEADS.some((parts) => parts.every(([at, head]) => head.every((b, i) => bytes[at + i] === b)));
 }
 
 type KeylessJson = { data?: { b64_json?: unknown; b64?: unknown }[]; image?: unknown };

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
+import { startedUp, toasts, watchToasts } from "../harness/chat";
 
 const SETTINGS_RESET = "Your settings could not be read, so they were reset. The old text is kept on this device.";
 const SETTINGS_UNSAVED = "Settings could not be saved: this device's storage is full.";
@@ -19,15 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
-
-/** Every notice the page shows, from the first script on. */
-function watchToasts(): void {
-  const w = window as any;
-  w.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function fresh(): Promise<Opened> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
@@ -60,12 +52,6 @@ async function seed(page: Page, { settings, chats = [] }: Seed): Promise<void> {
   );
 }
 
-/** The page has finished its start-up: the controls are wired and the chat list is painted. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 const rowTitles = (page: Page) => page.locator("#chatList .chat-item .t").allTextContents();
 
 /** New chat still works: a row is added and opened. */
@@ -97,7 +83,7 @@ describe("damaged lists", () => {
     const { page, context, errors } = await fresh();
     await seed(page, { settings: JSON.stringify({ v: 1, folders }), chats: [chat("c1", "Stored chat", [said("hello")])] });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await rowTitles(page)).toEqual(["Stored chat"]);
     await newChatWorks(page);
     expect(await toasts(page)).not.toContain(START_FAILED);
@@ -109,7 +95,7 @@ describe("damaged lists", () => {
     const { page, context } = await fresh();
     await seed(page, { settings: JSON.stringify({ v: 1, folders: [null, { id: "f8", name: "Kept" }, 7, { id: 9, name: 10 }] }) });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1")!).folders)).toEqual([
       { id: "f8", name: "Kept" },
       { id: "9", name: "10" },
@@ -120,12 +106,12 @@ describe("damaged lists", () => {
   it("imports a backup whose folders hold a null, and starts again after it", async () => {
     const { page, context, errors } = await fresh();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     const backup = { v: 1, chats: [chat("c9", "From the file", [said("imported words")])], folders: [null] };
     await page.locator("#importFile").setInputFiles({ name: "orlyn-backup.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(backup)) });
     await expect.poll(() => rowTitles(page)).toEqual(["From the file"]);
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await rowTitles(page)).toEqual(["From the file"]);
     await newChatWorks(page);
     expect(errors).toEqual([]);
@@ -147,7 +133,7 @@ describe("damaged lists", () => {
       ],
     });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect((await rowTitles(page)).sort()).toEqual(["", "Fine", "Mixed"]);
     await page.locator("#chatList .chat-item .t", { hasText: "Mixed" }).click();
     const bubbles = page.locator("#messages .msg .bubble");
@@ -175,7 +161,7 @@ describe("a failure inside start-up", () => {
     });
     await seed(page, { settings: JSON.stringify({ v: 1, theme: "system" }), chats: [chat("c1", "Stored chat", [said("hello")])] });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await expect.poll(() => toasts(page)).toContain(START_FAILED);
     expect(await rowTitles(page)).toEqual(["Stored chat"]);
     await newChatWorks(page);
@@ -193,7 +179,7 @@ describe("settings that cannot be read", () => {
     const { page, context } = await fresh();
     await seed(page, { settings: raw });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("orlyn.v1.unreadable")?.length)).toBe(raw.length);
     expect(await page.evaluate(() => localStorage.getItem("orlyn.v1.unreadable"))).toBe(raw);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1") ?? "null")?.theme)).toBe("dark");
@@ -201,7 +187,7 @@ describe("settings that cannot be read", () => {
 
     // Readable from now on: no second notice, and the copy stays.
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     await page.waitForTimeout(300);
     expect(await toasts(page)).not.toContain(SETTINGS_RESET);
     expect(await page.evaluate(() => localStorage.getItem("orlyn.v1.unreadable"))).toBe(raw);
@@ -223,7 +209,7 @@ describe("full web storage", () => {
       }
     });
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await page.locator("#themeBtn").click();
     await page.locator("#themeBtn").click();
     await page.locator("#themeBtn").click();
@@ -244,7 +230,7 @@ describe("long texts without letters", () => {
     await seed(page, { settings: JSON.stringify({ v: 1, activeChat: "long" }), chats: [chat("long", "Long one", [said(text), said("fine", "assistant")])] });
     const started = Date.now();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await page.locator("#messages .msg.user .bubble").waitFor();
     // Painting the bubble took from seconds to minutes when its direction was worked out per node.
     expect(Date.now() - started).toBeLessThan(10_000);
