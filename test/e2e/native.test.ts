@@ -64,6 +64,8 @@ describe("Android bridge requests", () => {
 
   it("refuses at once while the shell reports no network, and shows the offline banner", async () => {
     const { page } = await openShell();
+    // The API host cannot be reached either, so no probe brings the page back online.
+    await page.route("**/api/ping", (route) => route.abort("internetdisconnected"));
     await page.goto(site.url + "/");
     await ready(page);
     await emit(page, "Network.networkStatusChange", { connected: false });
