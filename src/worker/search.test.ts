@@ -6,6 +6,7 @@ import { startGoogleNews, type GoogleNewsSim } from "../../test/sim/google-news"
 import { startWikipedia, type WikiAnswer, type WikiSim } from "../../test/sim/wikipedia";
 import type { FeedAnswer, FeedItem } from "../../test/sim/feed";
 import { startSite, type Site } from "../../test/harness/runtime";
+import { fastestMs } from "../../test/harness/timing";
 
 describe("cleaning", () => {
   it.each([
@@ -66,7 +67,7 @@ line two</description>`;
 
 describe("broken feeds", () => {
   // Markup that never closes: each of these took seconds with backtracking patterns at this size;
-  // a linear read takes a few milliseconds, and the bound leaves room for a busy machine.
+  // a linear read takes a few milliseconds.
   const SIZE = 550_000;
   const repeat = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length));
   it.each([
@@ -76,9 +77,7 @@ describe("broken feeds", () => {
     ["a field full of unclosed tags", () => clean(repeat("<b"))],
     ["self-closing starts without an end", () => rssField(repeat("<title/>"), "title")],
   ])("reads %s in time linear in its length", (_name, read) => {
-    const started = performance.now();
-    read();
-    expect(performance.now() - started).toBeLessThan(250);
+    expect(fastestMs(read)).toBeLessThan(100);
   });
 });
 

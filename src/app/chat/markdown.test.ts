@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "../core/strings";
+import { fastestMs } from "../../../test/harness/timing";
 import { PAYLOADS } from "../core/hostile.fixture";
 
 const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener">${label}</a>`;
@@ -249,9 +250,7 @@ describe("long hostile input", () => {
   ];
 
   it.each(inputs)("renders %s in time linear in its length", (_name, text) => {
-    const started = performance.now();
-    mdToHtml(text);
-    expect(performance.now() - started).toBeLessThan(50);
+    expect(fastestMs(() => mdToHtml(text))).toBeLessThan(50);
   });
 
   it.each(inputs)("streams %s to the same markup as a whole render", (_name, text) => {
