@@ -70,6 +70,8 @@ describe("Android bridge requests", () => {
     await ready(page);
     await emit(page, "Network.networkStatusChange", { connected: false });
     expect(await page.isVisible("#netBanner")).toBe(true);
+    // Let the probe that follows every offline event find the host unreachable first.
+    await page.waitForTimeout(600);
     const refused = await page.evaluate(async () => {
       const started = performance.now();
       try {
