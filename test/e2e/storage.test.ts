@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { send, toasts, watchToasts } from "../harness/chat";
+import { send, startedUp, toasts, watchToasts } from "../harness/chat";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 const NO_STORE = "Chats can't be kept on this device right now; they stay only until this page closes.";
@@ -37,11 +37,6 @@ async function fresh(): Promise<Opened> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   await opened.context.addInitScript(watchToasts);
   return opened;
-}
-
-/** The page has finished its start-up: the controls are wired and the chat list is painted. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
 }
 
 const replyText = (page: Page) => page.locator("#messages .msg.ai .md").last().textContent();
@@ -79,7 +74,7 @@ describe("kept across reloads", () => {
   it("keeps settings, chats and a half-typed draft when the page reloads right after the change", async () => {
     const { page, errors, context } = await fresh();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, "Please remember this");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await expect.poll(() => page.locator("#composer").getAttribute("class")).not.toContain("gen");
@@ -89,7 +84,7 @@ describe("kept across reloads", () => {
     await page.locator("#input").fill("half a thought");
     // No wait for the debounces: leaving the page writes what is pending.
     await page.reload();
-    await ready(page);
+    await startedUp(page);
 
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     expect((await settings(page)).theme).toBe("light");
@@ -129,13 +124,13 @@ describe("a reply cut off by leaving the page", () => {
     const opened = await fresh();
     const { page, context } = opened;
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, prompt);
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain(seen);
     expect(await page.locator("#composer").getAttribute("class")).toContain("gen");
 
     const next = await leave(opened);
-    await ready(next);
+    await startedUp(next);
     expect(await next.locator("#messages .msg.user .bubble").first().textContent()).toContain(prompt);
     expect(await replyText(next)).toContain(seen);
     const [[, stored]] = await dump(next, "chats");
@@ -153,7 +148,7 @@ describe("a database that went away between loads", () => {
   it("starts clean, without errors or notices, and keeps new chats again", async () => {
     const { page, errors, context } = await fresh();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, "A chat from before");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await expect.poll(async () => (await dump(page, "chats")).length).toBe(1);
@@ -168,7 +163,7 @@ describe("a database that went away between loads", () => {
     }))).toBe("deleted");
 
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item").count()).toBe(0);
     expect(await page.locator("#welcome").isHidden()).toBe(false);
     expect(await toasts(page)).toEqual([]);
@@ -176,7 +171,7 @@ describe("a database that went away between loads", () => {
     await send(page, "A chat from after");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(["A chat from after"]);
     expect(errors).toEqual([]);
     await context.close();
@@ -233,7 +228,7 @@ describe("a database that cannot be used", () => {
     const { page, errors, context } = await fresh();
     await breakIt(page);
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await toasts(page)).toEqual([NO_STORE]);
 
     await send(page, "Only for now");
@@ -247,7 +242,7 @@ describe("a database that cannot be used", () => {
     expect(await toasts(page)).toEqual([NO_STORE]);
 
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     expect(await page.locator("#chatList .chat-item").count()).toBe(0);
     expect(errors).toEqual([]);
@@ -298,7 +293,7 @@ describe("the old single-key form", () => {
     await page.evaluate((text) => localStorage.setItem("orlyn.v1", text), legacy);
 
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(["Old picture", "Old question"]);
     await expect.poll(() => page.locator("#messages .gen-img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
@@ -314,7 +309,7 @@ describe("the old single-key form", () => {
     expect(await dump(page, "blobs")).toEqual([[stored.imgId, { blob: "image/png", size: 70 }]]);
 
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item").count()).toBe(2);
     // Read back from the blob store now, no longer from the old inline address.
     expect(await page.locator("#messages .gen-img").getAttribute("src")).toMatch(/^blob:/);

@@ -27,6 +27,8 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 export const lastReply = (page: Page) => page.locator("#messages .msg.ai").last();
 // Without the direction isolates that the Arabic interface puts around Latin runs.
 const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
+/** A text as the page translator paints it whole: inside one left-to-right isolate. */
+export const isolated = (text: string) => `\u2066${text}\u2069`;
 export const replyText = async (page: Page) => bare(await lastReply(page).locator(".md").textContent());
 /** The provider label of the last reply's meta line ("Orlyn", "Groq · llama-…"). */
 export const replyLabel = (page: Page) => lastReply(page).locator(".msg-meta > span").first().textContent();
@@ -80,7 +82,7 @@ export async function chatDown(context: BrowserContext, status: number, seen: un
 /** Console errors other than Chromium's own line for each answer with a failing status. */
 export const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource:"));
 
-/** Records every notice the page shows, per load; add it as an init script. */
+/** Notes every notice the page shows, from the first script on (an init script). */
 export function watchToasts(): void {
   const w = window as any;
   w.__toasts = [];
@@ -89,5 +91,10 @@ export function watchToasts(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** The notices `watchToasts` has seen on this load, in order. */
+/** The notices noted by `watchToasts` on this load. */
 export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
+/** The page has finished its start-up: the controls are wired and the chat list is painted. */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
+}
