@@ -26,6 +26,8 @@ const NAMES: [string, [string, string]][] = [
 
 type Open = { el: HTMLElement; opener: HTMLElement | null };
 const stack: Open[] = [];
+// The last few controls that had the focus, newest first.
+const recent: HTMLElement[] = [];
 
 const arabic = () => S.lang === "ar";
 const narrow = () => matchMedia(NARROW).matches;
@@ -92,8 +94,11 @@ function sync(): void {
   }
   for (const el of candidates()) {
     if (!isOpen(el) || stack.some((o) => o.el === el)) continue;
+    // A dialog may have taken the focus itself before this sees it open: the opener is then
+    // the last control focused outside it.
     const active = document.activeElement as HTMLElement | null;
-    stack.push({ el, opener: active && active !== document.body ? active : null });
+    const opener = active && !el.contains(active) && active !== document.body ? active : recent.find((f) => f.isConnected && !el.contains(f)) ?? null;
+    stack.push({ el, opener });
     prepare(el);
     // After the opener's own click handler has finished painting the dialog.
     requestAnimationFrame(() => isOpen(el) && focusInto(el));
@@ -185,6 +190,16 @@ export function startAccess(): void {
   }).observe(document.body, { childList: true });
   matchMedia(NARROW).addEventListener("change", syncDrawer);
   addEventListener("keydown", onKey, true);
+  addEventListener(
+    "focusin",
+    (event) => {
+      const el = event.target as HTMLElement | null;
+      if (!el || el === recent[0]) return;
+      recent.unshift(el);
+      recent.length = Math.min(recent.length, 5);
+    },
+    true,
+  );
   followReplies();
   sync();
 }
