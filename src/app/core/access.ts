@@ -124,8 +124,12 @@ function close(el: HTMLElement): void {
   if (el.id === "term") document.body.classList.remove("tm-open");
 }
 
+// Overlays of the other scripts, above the page's dialogs: their own keys handle them.
+const OVERLAYS = ".ostr-m.o, .un-modal, #firstopen, .dl-sheet:not([hidden])";
+
 function onKey(event: KeyboardEvent): void {
   const target = event.target as HTMLElement | null;
+  if (document.querySelector(OVERLAYS)) return;
   if (event.key === "Escape" && target?.id === EDITOR) {
     // First Escape leaves the editor; the next one closes Code Canvas.
     event.preventDefault();
