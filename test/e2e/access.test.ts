@@ -90,7 +90,7 @@ describe("axe-core finds nothing critical or serious", () => {
     const { page } = await open(options);
     await chat(page, "hello");
     const seen: Record<string, string[]> = { page: await findings(page) };
-    if (options.width) {
+    if ("width" in options) {
       await page.click("#menuBtn");
       seen.drawer = await findings(page);
     }
