@@ -1,7 +1,7 @@
 // Irish, Galician, Hausa, Croatian, Haitian Creole, Hungarian, Indonesian and Igbo: Latin script,
 // the English source's own marks, and each pack's decisions on names, counts and equal slots.
 import type { Family, PackFailure } from "../packcheck";
-import { Rules, commas, firstLetters, fullStops, latinFamily, latinMarks } from "../familyrules";
+import { Rules, WORD_NAMES, commas, countNoun, firstLetters, fullStops, latinFamily, latinMarks, oneCountNoun } from "../familyrules";
 
 type Member = {
   identical: number[];
@@ -21,18 +21,8 @@ type Member = {
   extra?: (rules: Rules) => void;
 };
 
-const NAME_SLOTS: [string, number[]][] = [
-  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
-  ["ORLYN", [92, 161, 166]],
-  ["QUELT", [50, 62, 67]],
-  ["Google", [65]],
-  ["GitHub", [66]],
-  ["Chrome", [181]],
-];
 const CAPITALS = [64, 87, 155, 156, 157];
 
-/** The slots that the page fills from the same noun count: the noun of "3 files" and the rest. */
-const countNoun = (text: string) => text.replace(/\s*\d+\s*/, " ").trim();
 
 // Croatian takes the words of its own standard in these slots and shares every other slot with Bosnian.
 export const CROATIAN_OWN: readonly number[] = [
@@ -156,7 +146,7 @@ const MEMBERS: Record<string, Member> = {
       rules.hasNot(16, /online/i, "translated online");
       rules.has([18, 99, 100], /\btoken\b/, "English token");
       for (const slot of [17, 50, 148]) rules.has(slot, /wèb/i, "Creole web");
-      rules.has([116, 117, 118], new RegExp(`^\\d+ ${countNoun(rules.at(116))}$`), "counts");
+      oneCountNoun(rules);
     },
   },
   "hu-HU": {
@@ -182,7 +172,7 @@ const MEMBERS: Record<string, Member> = {
       rules.has([92, 166], /\b[Aa]z ORLYN/, "article before the name");
       rules.hasNot(4, /\baz Orlyn/i, "article before the name");
       rules.has([18, 99, 100], /\btoken\b/, "Hungarian token");
-      rules.has([116, 117, 118], new RegExp(`^\\d+ ${countNoun(rules.at(116))}$`), "counts");
+      oneCountNoun(rules);
       rules.has([54, 55, 56, 121], /csomag/i, "plans as packages");
       rules.has(3, /^Offline:/, "English offline");
       rules.has(63, /\p{L}-\p{L}/u, "hyphen");
@@ -201,7 +191,7 @@ const MEMBERS: Record<string, Member> = {
       rules.has(9, /\p{L}-nya\b/u, "definite enclitic");
       rules.has(52, /\breal-time\b/, "English realtime");
       rules.has(3, /^Offline:/, "English offline");
-      rules.has([116, 117, 118], new RegExp(`^\\d+ ${countNoun(rules.at(116))}$`), "counts");
+      oneCountNoun(rules);
       commas(rules, { 9: 1, 13: 1 });
       rules.has(51, /, dan /, "commas");
     },
@@ -244,7 +234,7 @@ export const family: Family = latinFamily("Latin-script packs, ga-IE to ig-NG", 
   firstLetters(rules);
   rules.hasNot("all", /[!\u00A1\u00BF]/, "marks");
   if (member.ai) rules.has(102, new RegExp(`^${member.ai}$`), "slot 102");
-  if (!member.endings) for (const [name, slots] of NAME_SLOTS) rules.bareName(name, slots);
+  if (!member.endings) for (const [name, slots] of WORD_NAMES) rules.bareName(name, slots);
   for (const slot of CAPITALS) {
     for (const ch of rules.at(slot)) if (ch > "\x7f" && member.capitals !== undefined && member.capitals !== "" && !member.capitals.includes(ch)) rules.fail(slot, "capitals", `"${ch}" is not one of the pack's accented capitals`);
   }

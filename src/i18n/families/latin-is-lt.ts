@@ -1,7 +1,7 @@
 // Icelandic, Italian, Javanese, Kurmanji, Latin, Luxembourgish and Lithuanian: Latin script with
 // ASCII marks only, and each pack's decisions on address, names, counts and English words.
 import type { Family } from "../packcheck";
-import { Rules, firstLetters, fullStops, latinFamily, latinMarks } from "../familyrules";
+import { Rules, WORD_NAMES, countNoun, firstLetters, fullStops, latinFamily, latinMarks, oneCountNoun } from "../familyrules";
 
 type Member = {
   identical: number[];
@@ -26,16 +26,7 @@ type Member = {
   extra?: (rules: Rules) => void;
 };
 
-const PRODUCT_SLOTS = [4, 26, 28, 41, 74, 103, 125, 128];
-const OTHER_NAMES: [string, number[]][] = [
-  ["ORLYN", [92, 161, 166]],
-  ["QUELT", [50, 62, 67]],
-  ["Google", [65]],
-  ["GitHub", [66]],
-  ["Chrome", [181]],
-];
 const ASCII_MARKS = /[^\p{L}0-9 .,:?()/+\-'\u2026\u2713]/u;
-const countNoun = (text: string) => text.replace(/\s*\d+\s*/, " ").trim();
 
 const MEMBERS: Record<string, Member> = {
   "is-IS": {
@@ -53,7 +44,7 @@ const MEMBERS: Record<string, Member> = {
       rules.has(223, /\binternet\b/, "English internet");
       rules.hasNot(3, /internet/i, "native compound");
       for (const slot of [17, 50, 148]) rules.hasNot(slot, /\bweb\b/i, "native web");
-      rules.has([116, 117, 118], new RegExp(`^\\d+ ${countNoun(rules.at(116))}$`), "counts");
+      oneCountNoun(rules);
     },
   },
   "it-IT": {
@@ -109,7 +100,7 @@ const MEMBERS: Record<string, Member> = {
       rules.hasNot("all", /[\u0131\u011F\u0590-\u08FF]/, "letters");
       rules.has(64, /^\p{Lu}+ \p{Lu}+$/u, "capitals");
       rules.has([18, 99, 100], /\btoken\b/, "English token");
-      rules.has([116, 117, 118], new RegExp(`^\\d+ ${countNoun(rules.at(116))}$`), "counts");
+      oneCountNoun(rules);
       rules.has(4, /\bOrlyn \p{L}+$/u, "names");
       // The same verb, the long auxiliary in 135 and the short one of 194 in 195.
       const verb = (text: string) => text.split(" ").at(-1);
@@ -211,9 +202,8 @@ export const family: Family = latinFamily("Latin-script packs, is-IS to lt-LT", 
   for (const [slot, letters] of Object.entries(member.capitals ?? {})) for (const ch of letters) rules.has(Number(slot), ch, "capitals");
 
   // Names: only Latin declines the product name; QUELT and 3D open a compound in two packs.
-  if (code !== "la") for (const slot of PRODUCT_SLOTS) rules.bareName("Orlyn", [slot]);
-  for (const [name, slots] of OTHER_NAMES) {
-    if (code === "la" && name === "ORLYN") continue;
+  for (const [name, slots] of WORD_NAMES) {
+    if (code === "la" && (name === "Orlyn" || name === "ORLYN")) continue;
     const joined = member.compounds && name === "QUELT" ? slots.filter((slot) => slot === 50) : slots;
     rules.bareName(name, joined);
   }
