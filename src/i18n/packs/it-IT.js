@@ -183,7 +183,7 @@ window.ORLYN_PACK = [
 "Serve l'autorizzazione al microfono",
 "La voce non è supportata in questo browser. Prova Chrome.",
 "Sto creando il tuo sito…",
-"Non sono riuscito a leggere la risposta, leggi il testo",
+"Non sono riuscito a leggere ad alta voce la risposta, leggi il testo",
 "Ecco fatto. Dimmi cosa cambiare.",
 "Spiacente, la generazione di immagini è occupata in questo momento. Riprova tra poco.",
 "L'audio è bloccato. Tocca lo schermo e riprova.",
