@@ -22,8 +22,17 @@ async function openHeld(path: string, options: PageOptions = {}): Promise<{ page
   await page.clock.install();
   await page.goto(site.url + path);
   await page.waitForFunction(() => document.readyState === "complete");
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 200);
+  // The page's clock runs on until paused: on a busy machine the moment read may already be past,
+  // so read it again and retry.
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      break;
+    } catch (error) {
+      if (tries >= 5) throw error;
+    }
+  }
   // The page's own splash start has played it once on load: let that one end first.
   if (options.splash) await page.clock.runFor(4000);
   return { page, errors };
