@@ -1,0 +1,2 @@
+export const BUILD: string;
+export function buildAll(): Promise<void>;
