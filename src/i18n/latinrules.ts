@@ -198,7 +198,8 @@ export function sentenceCase(
     if (lead) {
       if (!text.startsWith(lead)) report(slot, "letter case", `begins with ${lead}`);
     } else {
-      const mine = text.match(LETTER)?.[0];
+      // A slot that opens with its number has no first letter to compare.
+      const mine = /^\d/.test(text) ? undefined : text.match(LETTER)?.[0];
       const theirs = SRC[slot].match(LETTER)?.[0];
       const want = options.firstLetter?.[slot] ?? (theirs && UPPER.test(theirs) ? "upper" : "lower");
       if (mine && theirs && UPPER.test(mine) !== (want === "upper")) report(slot, "letter case", `begins in ${want} case`);

@@ -182,7 +182,7 @@ window.ORLYN_PACK = [
 "Kein Ordner",
 "Mikrofonberechtigung nötig",
 "Sprache wird in diesem Browser nicht unterstützt. Probier es mit Chrome.",
-"Baut deine Website…",
+"Deine Website wird gebaut…",
 "Die Antwort konnte nicht vorgelesen werden, lies den Text",
 "Bitte schön. Sag mir, was ich ändern soll.",
 "Entschuldige, die Bilderstellung ist gerade ausgelastet. Versuch es gleich noch einmal.",
