@@ -176,7 +176,7 @@ window.ORLYN_PACK = [
 "Adını dəyiş",
 "Sil",
 "Bərkit",
-"Ayır",
+"Bərkitməni ləğv et",
 "Qovluq",
 "Köçür",
 "Qovluq yoxdur",

@@ -8,7 +8,7 @@ window.ORLYN_PACK = [
 "Spørg mig om hvad som helst: kode, skrivning, analyse, oversættelse. Eller start her.",
 "Byg en landingsside til mig",
 "Komplet HTML og CSS i én fil",
-"Debug min kode",
+"Fejlfind min kode",
 "Indsæt den, så finder jeg buggen",
 "Forklar et svært begreb",
 "På den enklest mulige måde",

@@ -90,7 +90,7 @@ window.ORLYN_PACK = [
 "ACTIVO",
 "Se usa para llamadas de voz y dictado.",
 "Actualizar",
-"Guardar archivos",
+"Guardado de archivos",
 "Las descargas van a la carpeta de descargas de tu navegador.",
 "ORLYN solo pide lo que usa.",
 "Modelo:",

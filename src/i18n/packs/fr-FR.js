@@ -190,7 +190,7 @@ window.ORLYN_PACK = [
 "Télécharger l'application",
 "Canevas de code",
 "Code",
-"Divisé",
+"Diviser",
 "Exécuter",
 "Comparaison de fichiers",
 "Comparer",
