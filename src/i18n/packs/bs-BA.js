@@ -148,7 +148,7 @@ window.ORLYN_PACK = [
 "Opcije",
 "Chat",
 "Crtam…",
-"Pretražujem web…",
+"Tražim na webu…",
 "Posao",
 "Učenje",
 "Danas",

@@ -220,7 +220,7 @@ window.ORLYN_PACK = [
 "Wireframe",
 "Buhol",
 "Bola",
-"Kubo",
+"Kubiko",
 "Natipig ang audio",
 "Dili matipig ang audio karon",
 "Kinahanglan og internet kausa aron makuha ang 3D library.",

@@ -24,7 +24,7 @@ window.ORLYN_PACK = [
 "Gosodiadau",
 "Cyffredinol",
 "Golwg",
-"Caniatâd",
+"Caniatadau",
 "Data",
 "Am Orlyn",
 "Iaith y rhyngwyneb",
