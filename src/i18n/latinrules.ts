@@ -1,6 +1,6 @@
 // Checks shared by the Latin-script pack families (src/i18n/families/latin-*.ts): each family
 // states its packs' decisions as tables and runs these over one pack's slots.
-import type { PackFailure } from "./packcheck";
+import type { Family, PackFailure } from "./packcheck";
 import { SRC } from "./tables";
 
 export type Report = (slot: number | null, rule: string, detail: string) => void;
@@ -191,9 +191,8 @@ export function sentenceCase(
   options: { leadingName?: Readonly<Record<number, string>>; capitals?: (slot: number, word: string, afterColon: boolean) => boolean; firstLetter?: Readonly<Record<number, "upper" | "lower">> },
   report: Report,
 ): void {
-  const capitalsSlots = [64, 87, 155, 156, 157];
   slots.forEach((text, slot) => {
-    if (capitalsSlots.includes(slot)) return;
+    if (CAPITALS_SLOTS.includes(slot)) return;
     const lead = options.leadingName?.[slot];
     if (lead) {
       if (!text.startsWith(lead)) report(slot, "letter case", `begins with ${lead}`);
@@ -226,3 +225,76 @@ export function sentenceCase(
 
 /** The noun after a count ("3 files" gives "files"), for the packs that put the number first. */
 export const nounAfterCount = (text: string) => text.replace(/^\d+ /, "");
+
+/** The decisions that every Latin pack's table gives, whatever its family. */
+export type LatinPack = {
+  /** The slots equal to the English. */
+  identical: number[];
+  /** Letters beyond basic Latin, capitals included. */
+  letters: string;
+  /** Marks beyond the family's ASCII ones (the apostrophe, the middle dot, the inverted question mark). */
+  marks: string;
+  /** Words of a register of address that the pack never uses outside the suggestion titles. */
+  otherAddress: RegExp;
+  /** Final marks other than the English's. */
+  finals: Record<number, string>;
+  /** How the names join the words around them, by slot. */
+  joins: Record<number, Record<string, Join>>;
+  /** Slot 15: the two language names as the pack writes them. */
+  languages: [string, string];
+  /** Groups of slots that hold one text, and pairs that hold two. */
+  same: number[][];
+  differ: [number, number][];
+};
+
+/** What a family tells the shared checks about one of its packs beyond its table. */
+export type LatinOptions = {
+  innerColons: readonly number[];
+  /** Marks that follow one space (French). */
+  spacedMarks?: string;
+  /** The word after an inner colon may begin with a capital (German nouns and sentences). */
+  capitalAfterColon?: boolean;
+  sentence: Parameters<typeof sentenceCase>[1];
+};
+
+/** Slots written wholly in capitals, and the slots whose English holds a colon inside. */
+export const CAPITALS_SLOTS: readonly number[] = [64, 87, 155, 156, 157];
+export const INNER_COLONS: readonly number[] = [3, 5, 41, 51, 52, 53, 54, 97, 196];
+const CARDS = [6, 8, 10, 12, 14];
+
+/** The checks that the Latin families run alike over one pack, from its table. */
+export function latinPackRules(slots: readonly string[], pack: LatinPack, options: LatinOptions, report: Report): void {
+  identicalExactly(slots, pack.identical, report);
+  characters(slots, pack.letters, ".,:?()/+-\u2026\u2713" + pack.marks, report);
+  spacing(slots, report, options.spacedMarks);
+  finalMarks(slots, { 204: ")", ...pack.finals }, report);
+  innerMarks(slots, options.innerColons, report);
+  if (!options.capitalAfterColon) {
+    slots.forEach((text, slot) => {
+      for (const m of withoutNames(text, slot, "\uE000").slice(0, -1).matchAll(/: ?(\p{Lu})/gu)) report(slot, "colon", `the word after a colon is in lower case ("${m[1]}")`);
+    });
+  }
+  sentenceCase(slots, options.sentence, report);
+  for (const slot of CAPITALS_SLOTS) if (/\p{Ll}/u.test(slots[slot])) report(slot, "capitals", "written wholly in capitals");
+  nameJoins(slots, pack.joins, report);
+  for (const name of pack.languages) if (!slots[15].includes(name)) report(15, "languages", `names the language as "${name}"`);
+  sameText(slots, pack.same, report);
+  differentText(slots, pack.differ, report);
+  slots.forEach((text, slot) => {
+    if (!CARDS.includes(slot) && pack.otherAddress.test(withoutNames(text, slot))) report(slot, "address", "speaks to the user in another register");
+  });
+}
+
+/** A family of Latin packs: its table by code, and the rules that it runs over each pack. */
+export function latinFamily<P extends LatinPack>(name: string, packs: Readonly<Record<string, P>>, rules: (code: string, slots: readonly string[], pack: P, report: Report) => void): Family {
+  return {
+    name,
+    codes: Object.keys(packs),
+    check(code, slots) {
+      const { failures, report } = collect(code);
+      const pack = packs[code];
+      if (pack && slots.length >= SRC.length) rules(code, slots, pack, report);
+      return failures;
+    },
+  };
+}

@@ -1,15 +1,13 @@
 // What the language-pack browser tests share: a pack's slots as the source file holds them, the
 // page opened in a pack's language, and the shown texts that run out of their boxes.
-import { readFileSync } from "node:fs";
 import { expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
 import { openPage, type Opened } from "./browser";
 import { isolated, seedSettings } from "./chat";
+import { packSlots } from "./families";
 import type { Site } from "./runtime";
 
-export const packSlots = (code: string): string[] =>
-  parsePack(readFileSync(new URL(`../../src/i18n/packs/${code}.js`, import.meta.url), "utf8")).slots;
+export { packSlots };
 
 /** A fresh page in the interface language `code`, once the pack's texts are painted. */
 export async function openInLanguage(browser: Browser, site: Site, code: string, width: number): Promise<Opened> {

@@ -1,14 +1,10 @@
 // The af-ZA to da-DK rules catch each fault they are there for: every case breaks one decision in
 // a real pack and must be reported at that slot.
-import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
-import { formatFailures, parsePack } from "../packcheck";
+import { describe } from "vitest";
+import { edit, reportsEachFault, type FaultCase } from "../../../test/harness/families";
 import { family } from "./latin-af-da";
 
-const slotsOf = (code: string) => parsePack(readFileSync(new URL(`../packs/${code}.js`, import.meta.url), "utf8")).slots;
-const edit = (slot: number, change: (text: string) => string) => (s: string[]) => void (s[slot] = change(s[slot]));
-
-const CASES: [string, string, number | null, string, (slots: string[]) => void][] = [
+const CASES: FaultCase[] = [
   ["a quotation mark around a button's name", "da-DK", 163, "characters", edit(163, (t) => t.replace("Opdatér", "\u201COpdatér\u201D"))],
   ["a letter outside the alphabet", "af-ZA", 0, "characters", edit(0, () => "Nuwe kletsë und ö")],
   ["a space before a colon", "cs-CZ", 93, "spacing", edit(93, () => "Model :")],
@@ -45,12 +41,4 @@ const CASES: [string, string, number | null, string, (slots: string[]) => void][
   ["Danish Refresh and Update made two words", "da-DK", 197, "equal slots", edit(197, () => "Installér")],
 ];
 
-describe("the af-ZA to da-DK family rules", () => {
-  it.each(CASES)("report %s (%s, slot %s)", (_, code, slot, rule, breakIt) => {
-    const slots = slotsOf(code);
-    expect(formatFailures(family.check(code, slots))).toBe("");
-    breakIt(slots);
-    const failures = family.check(code, slots);
-    expect(failures.filter((f) => f.slot === slot && f.rule === rule), formatFailures(failures)).not.toEqual([]);
-  });
-});
+describe("the af-ZA to da-DK family rules", () => reportsEachFault(family, CASES));

@@ -1,60 +1,30 @@
 // Afrikaans, Azerbaijani, Bosnian, Catalan, Cebuano, Czech, Welsh and Danish: Latin script with
 // ASCII punctuation, and each pack's own decisions on address, names, counts and marks.
 import type { Family } from "../packcheck";
-import {
-  characters,
-  collect,
-  differentText,
-  finalMarks,
-  identicalExactly,
-  innerMarks,
-  nameJoins,
-  nounAfterCount,
-  sameText,
-  anyWord,
-  sentenceCase,
-  signOnlyIn,
-  spacing,
-  withoutNames,
-  type Join,
-  type Report,
-} from "../latinrules";
+import { CAPITALS_SLOTS, INNER_COLONS, anyWord, latinFamily, latinPackRules, nounAfterCount, signOnlyIn, withoutNames, type Join, type LatinPack, type Report } from "../latinrules";
 
 type Code = "af-ZA" | "az-AZ" | "bs-BA" | "ca-ES" | "ceb-PH" | "cs-CZ" | "cy-GB" | "da-DK";
 
-type Pack = {
-  identical: number[];
-  /** Letters beyond basic Latin, capitals included. */
-  letters: string;
+type Pack = LatinPack & {
   /** Capitals with a diacritic that the capitals slots must show. */
   capitals: string;
-  /** Words of the other register of address, which the pack never uses outside the suggestion titles. */
-  otherAddress: RegExp;
-  /** Final marks other than the English's. */
-  marks: Record<number, string>;
-  /** How the names join the words around them, by slot. */
-  joins: Record<number, Record<string, Join>>;
-  /** Slot 15: the two language names as the pack writes them. */
-  languages: [string, string];
   /** Slot 116 takes another form of the noun than 117 and 118. */
   twoCountForms: boolean;
   /** Slot 18's noun is the noun of slot 100 ("same") or another form of it ("other"). */
   count18: "same" | "other";
-  same: number[][];
-  differ: [number, number][];
 };
 
 const SUFFIX = /^-\p{L}/u;
 const COMPOUND: Join = { after: /^-\p{L}/u };
-const CARDS = [6, 8, 10, 12, 14];
 
 const PACKS: Record<Code, Pack> = {
   "af-ZA": {
     identical: [17, 19, 25, 93, 171, 200, 211, 212],
     letters: "êë",
+    marks: "'",
     capitals: "",
     otherAddress: anyWord(["u", "U", "julle", "Julle"]),
-    marks: {},
+    finals: {},
     joins: { 28: { Orlyn: { after: /^ se / } }, 62: { QUELT: COMPOUND }, 67: { QUELT: COMPOUND }, 223: { "3D": COMPOUND } },
     languages: ["Arabies", "Engels"],
     twoCountForms: false,
@@ -65,9 +35,10 @@ const PACKS: Record<Code, Pack> = {
   "az-AZ": {
     identical: [19, 25, 83, 93, 102, 200, 211, 212],
     letters: "çğıöşüəÇİÖŞÜƏ",
+    marks: "'",
     capitals: "ÇÖŞİIƏ",
     otherAddress: anyWord(["sən", "Sən", "sənin", "səni", "sənə"]),
-    marks: { 123: ":", 164: ":" },
+    finals: { 123: ":", 164: ":" },
     joins: { 74: { Orlyn: { after: SUFFIX } }, 166: { ORLYN: { after: SUFFIX } }, 106: { "perplexity.ai": { after: SUFFIX } } },
     languages: ["Ərəbcədən", "ingiliscəyə"],
     twoCountForms: false,
@@ -78,9 +49,10 @@ const PACKS: Record<Code, Pack> = {
   "bs-BA": {
     identical: [17, 19, 93, 102, 146, 177, 200, 211, 212],
     letters: "čćđšžČĆĐŠŽ",
+    marks: "'",
     capitals: "",
     otherAddress: anyWord(["Vi", "vi", "Vaš", "vaš", "Vaša", "vaša", "Vaše", "vaše", "Vam", "vam"]),
-    marks: { 87: ".", 155: "." },
+    finals: { 87: ".", 155: "." },
     joins: {
       26: { Orlyn: { after: /^\p{Ll}/u } },
       28: { Orlyn: { after: /^\p{Ll}/u } },
@@ -98,9 +70,10 @@ const PACKS: Record<Code, Pack> = {
   "ca-ES": {
     identical: [17, 19, 22, 33, 38, 55, 93, 115, 200, 210, 211, 212],
     letters: "àèéíïòóúçÀÒ",
+    marks: "'·",
     capitals: "",
     otherAddress: anyWord(["vostè", "Vostè", "vós", "Vós", "vostre", "vostra"]),
-    marks: {},
+    finals: {},
     joins: {
       28: { Orlyn: { before: /\bde $/u } },
       50: { QUELT: { before: /\bde $/u } },
@@ -117,9 +90,10 @@ const PACKS: Record<Code, Pack> = {
   "ceb-PH": {
     identical: [16, 17, 31, 33, 40, 44, 70, 83, 102, 146, 177, 200, 202, 209, 210, 211, 212, 217],
     letters: "",
+    marks: "'",
     capitals: "",
     otherAddress: anyWord(["kamo", "Kamo", "ninyo", "inyo", "Inyo"]),
-    marks: {},
+    finals: {},
     joins: {
       4: { Orlyn: { before: /\bsi $/iu } },
       41: { Orlyn: { before: /\bsi $/iu } },
@@ -143,9 +117,10 @@ const PACKS: Record<Code, Pack> = {
   "cs-CZ": {
     identical: [16, 17, 19, 25, 93, 102, 146, 200, 210, 211, 212],
     letters: "áčďéěíňóřšúůýžÁČĎÉĚÍŇÓŘŠÚŮÝŽ",
+    marks: "'",
     capitals: "ÁÉŽ",
     otherAddress: anyWord(["ty", "Ty", "tvůj", "Tvůj", "tvoje", "Tvoje", "Tvá", "tvá", "tvé", "tvým", "tebe", "tobě", "ti"]),
-    marks: { 87: ".", 155: "." },
+    finals: { 87: ".", 155: "." },
     joins: {},
     languages: ["arabštiny", "angličtiny"],
     twoCountForms: true,
@@ -156,9 +131,10 @@ const PACKS: Record<Code, Pack> = {
   "cy-GB": {
     identical: [19, 25, 36, 83, 93, 102, 200, 202, 211, 212],
     letters: "áâêïôŵ",
+    marks: "'",
     capitals: "",
     otherAddress: anyWord(["ti", "Ti", "dy", "Dy", "di", "Di", "dithau"]),
-    marks: {},
+    finals: {},
     joins: {},
     languages: ["Arabeg", "Saesneg"],
     twoCountForms: false,
@@ -169,9 +145,10 @@ const PACKS: Record<Code, Pack> = {
   "da-DK": {
     identical: [16, 17, 19, 25, 36, 44, 70, 76, 93, 100, 102, 146, 171, 200, 211, 212],
     letters: "åæøéÅÆÉ",
+    marks: "'",
     capitals: "Æ",
     otherAddress: anyWord(["De", "Dem", "Deres"]),
-    marks: {},
+    finals: {},
     joins: { 28: { Orlyn: { after: /^s / } }, 62: { QUELT: COMPOUND }, 67: { QUELT: COMPOUND }, 223: { "3D": COMPOUND } },
     languages: ["arabisk", "engelsk"],
     twoCountForms: false,
@@ -181,8 +158,6 @@ const PACKS: Record<Code, Pack> = {
   },
 };
 
-const INNER_COLONS = [3, 5, 41, 51, 52, 53, 54, 97, 196];
-const CAPITALS_SLOTS = [64, 87, 155, 156, 157];
 const COUNTS = [116, 117, 118];
 
 /** The words of a text's clauses, split at its marks. */
@@ -328,35 +303,11 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
   }
 }
 
-export const family: Family = {
-  name: "the Latin-script packs af-ZA to da-DK",
-  codes: Object.keys(PACKS),
-  check(code, slots) {
-    const { failures, report } = collect(code);
-    const pack = PACKS[code as Code];
-    if (!pack || slots.length < 227) return failures;
-    identicalExactly(slots, pack.identical, report);
-    characters(slots, pack.letters, ".,:?()/+-'\u2026\u2713" + (code === "ca-ES" ? "·" : ""), report);
-    spacing(slots, report);
-    finalMarks(slots, { 204: ")", ...pack.marks }, report);
-    innerMarks(slots, INNER_COLONS, report);
-    slots.forEach((text, slot) => {
-      const colon = text.slice(0, -1).search(/: (?!['\p{Ll}])/u);
-      if (colon >= 0 && !/^: (Orlyn|ORLYN|QUELT|HTML|CSS|JSON)/.test(text.slice(colon))) report(slot, "colon", "the word after a colon is in lower case");
-    });
-    sentenceCase(slots, { leadingName: code === "az-AZ" ? { 50: "QUELT", 106: "perplexity.ai" } : {}, capitals: capitalsAllowed(code as Code, pack, slots) }, report);
-    for (const slot of CAPITALS_SLOTS) if (/\p{Ll}/u.test(slots[slot])) report(slot, "capitals", "written wholly in capitals");
-    for (const letter of pack.capitals) if (!CAPITALS_SLOTS.some((slot) => slots[slot].includes(letter))) report(null, "capitals", `the capitals slots write ${letter}`);
-    nameJoins(slots, pack.joins, report);
-    for (const name of pack.languages) if (!slots[15].includes(name)) report(15, "languages", `names the language as "${name}"`);
-    counts(pack, slots, report);
-    labels(code as Code, slots, report);
-    sameText(slots, pack.same, report);
-    differentText(slots, pack.differ, report);
-    slots.forEach((text, slot) => {
-      if (!CARDS.includes(slot) && pack.otherAddress.test(withoutNames(text, slot))) report(slot, "address", "speaks to the user in the other register");
-    });
-    perPack(code as Code, slots, report);
-    return failures;
-  },
-};
+export const family: Family = latinFamily("the Latin-script packs af-ZA to da-DK", PACKS, (code, slots, pack, report) => {
+  const leadingName: Record<number, string> = code === "az-AZ" ? { 50: "QUELT", 106: "perplexity.ai" } : {};
+  latinPackRules(slots, pack, { innerColons: INNER_COLONS, sentence: { leadingName, capitals: capitalsAllowed(code as Code, pack, slots) } }, report);
+  for (const letter of pack.capitals) if (!CAPITALS_SLOTS.some((slot) => slots[slot].includes(letter))) report(null, "capitals", `the capitals slots write ${letter}`);
+  counts(pack, slots, report);
+  labels(code as Code, slots, report);
+  perPack(code as Code, slots, report);
+});

@@ -1,14 +1,10 @@
 // The de-DE to fr-FR rules catch each fault they are there for: every case breaks one decision in
 // a real pack and must be reported at that slot.
-import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
-import { formatFailures, parsePack } from "../packcheck";
+import { describe } from "vitest";
+import { edit, reportsEachFault, type FaultCase } from "../../../test/harness/families";
 import { family } from "./latin-de-fr";
 
-const slotsOf = (code: string) => parsePack(readFileSync(new URL(`../packs/${code}.js`, import.meta.url), "utf8")).slots;
-const edit = (slot: number, change: (text: string) => string) => (s: string[]) => void (s[slot] = change(s[slot]));
-
-const CASES: [string, string, number | null, string, (slots: string[]) => void][] = [
+const CASES: FaultCase[] = [
   ["a French colon without its space", "fr-FR", 93, "spacing", edit(93, () => "Modèle:")],
   ["a French no-break space before a colon", "fr-FR", 111, "characters", edit(111, () => "Voix\u00A0:")],
   ["the informal address outside the French suggestion titles", "fr-FR", 30, "address", edit(30, () => "Ton nom, toi")],
@@ -37,12 +33,4 @@ const CASES: [string, string, number | null, string, (slots: string[]) => void][
   ["the Filipino settings named by the pack's own label", "fil-PH", 126, "names another slot", edit(126, (t) => t.replace("Settings", "Mga setting"))],
 ];
 
-describe("the de-DE to fr-FR family rules", () => {
-  it.each(CASES)("report %s (%s, slot %s)", (_, code, slot, rule, breakIt) => {
-    const slots = slotsOf(code);
-    expect(formatFailures(family.check(code, slots))).toBe("");
-    breakIt(slots);
-    const failures = family.check(code, slots);
-    expect(failures.filter((f) => f.slot === slot && f.rule === rule), formatFailures(failures)).not.toEqual([]);
-  });
-});
+describe("the de-DE to fr-FR family rules", () => reportsEachFault(family, CASES));

@@ -1,47 +1,15 @@
 // German, Esperanto, Spanish, Estonian, Basque, Finnish, Filipino and French: Latin script with
 // ASCII punctuation, and each pack's own decisions on address, names, counts and marks.
 import type { Family } from "../packcheck";
-import {
-  anyWord,
-  characters,
-  collect,
-  differentText,
-  finalMarks,
-  identicalExactly,
-  innerMarks,
-  nameJoins,
-  nounAfterCount,
-  sameText,
-  sentenceCase,
-  signOnlyIn,
-  spacing,
-  withoutNames,
-  type Join,
-  type Report,
-} from "../latinrules";
+import { INNER_COLONS, anyWord, latinFamily, latinPackRules, nounAfterCount, signOnlyIn, withoutNames, type Join, type LatinPack, type Report } from "../latinrules";
 
 type Code = "de-DE" | "eo" | "es-ES" | "et-EE" | "eu-ES" | "fi-FI" | "fil-PH" | "fr-FR";
 
-type Pack = {
-  identical: number[];
-  /** Letters beyond basic Latin, capitals included. */
-  letters: string;
-  /** Marks beyond the family's own: the apostrophe, the inverted question mark. */
-  marks: string;
-  /** Words of a register of address that the pack never uses outside the suggestion titles. */
-  otherAddress: RegExp;
-  /** Final marks other than the English's. */
-  finals: Record<number, string>;
-  /** How the names join the words around them, by slot. */
-  joins: Record<number, Record<string, Join>>;
-  /** Slot 15: the two language names as the pack writes them. */
-  languages: [string, string];
+type Pack = LatinPack & {
   /** Slot 18 against slot 100: "1" and the same noun, that noun before the 1, or another form. */
   count18: "plural" | "noun first" | "singular" | "English";
   /** Slot 126 names the settings page by slot 21 with its capital, in lower case, or in English. */
   settings: "capital" | "lower" | "English";
-  same: number[][];
-  differ: [number, number][];
 };
 
 const SUFFIX: Join = { after: /^-\p{Ll}/u };
@@ -49,7 +17,6 @@ const DIRECT: Join = { after: /^\p{Ll}/u };
 // German compounds: the noun after the hyphen keeps its capital.
 const NOUN: Join = { after: /^-\p{Lu}/u };
 const CONNECTED: Join = { after: /^i\p{Ll}/u };
-const CARDS = [6, 8, 10, 12, 14];
 const before = (word: string, flags = "u"): Join => ({ before: new RegExp(`(^|\\s)${word} $`, flags) });
 
 const PACKS: Record<Code, Pack> = {
@@ -207,8 +174,6 @@ const PACKS: Record<Code, Pack> = {
   },
 };
 
-const INNER_COLONS = [3, 5, 41, 51, 52, 53, 54, 97, 196];
-const CAPITALS_SLOTS = [64, 87, 155, 156, 157];
 const COUNTS = [116, 117, 118];
 // German second-person forms, which open a slot or a sentence with a capital only there.
 const GERMAN_YOU = anyWord(["Du", "Dein", "Deine", "Deinen", "Deinem", "Deiner", "Deines", "Dir", "Dich"]);
@@ -346,40 +311,23 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
   }
 }
 
-export const family: Family = {
-  name: "the Latin-script packs de-DE to fr-FR",
-  codes: Object.keys(PACKS),
-  check(code, slots) {
-    const { failures, report } = collect(code);
-    const pack = PACKS[code as Code];
-    if (!pack || slots.length < 227) return failures;
-    const french = code === "fr-FR";
-    identicalExactly(slots, pack.identical, report);
-    characters(slots, pack.letters, ".,:?()/+-\u2026\u2713" + pack.marks, report);
-    spacing(slots, report, french ? ":?" : "");
-    finalMarks(slots, { 204: ")", ...pack.finals }, report);
-    innerMarks(slots, french ? [...INNER_COLONS, 43] : INNER_COLONS, report);
-    if (code !== "de-DE") {
-      slots.forEach((text, slot) => {
-        for (const m of text.slice(0, -1).matchAll(/: (\p{Lu}\p{L}*)/gu)) {
-          if (!/^(Orlyn|ORLYN|QUELT|HTML|CSS|JSON|Google|GitHub)$/.test(m[1])) report(slot, "colon", "the word after a colon is in lower case");
-        }
-      });
-    }
-    const leading: Record<number, string> = ["et-EE", "eu-ES", "fi-FI"].includes(code) ? { 50: "QUELT" } : {};
-    sentenceCase(slots, { leadingName: leading, capitals: capitalsAllowed(code as Code, pack, slots), firstLetter: code === "de-DE" ? { 99: "upper", 100: "upper", 120: "upper" } : {} }, report);
-    for (const slot of CAPITALS_SLOTS) if (/\p{Ll}/u.test(slots[slot])) report(slot, "capitals", "written wholly in capitals");
-    for (const slot of [123, 164, 178]) if (slots[slot].endsWith(":") !== (pack.finals[slot] === ":")) report(slot, "lead-in", "ends with the word that governs the added text, or with a colon where the Part names one");
-    nameJoins(slots, pack.joins, report);
-    for (const name of pack.languages) if (!slots[15].includes(name)) report(15, "languages", `names the language as "${name}"`);
-    counts(pack, slots, report);
-    settingsLabel(pack, slots, report);
-    sameText(slots, pack.same, report);
-    differentText(slots, pack.differ, report);
-    slots.forEach((text, slot) => {
-      if (!CARDS.includes(slot) && pack.otherAddress.test(withoutNames(text, slot))) report(slot, "address", "speaks to the user in another register");
-    });
-    perPack(code as Code, slots, report);
-    return failures;
-  },
-};
+export const family: Family = latinFamily("the Latin-script packs de-DE to fr-FR", PACKS, (code, slots, pack, report) => {
+  const french = code === "fr-FR";
+  const leadingName: Record<number, string> = ["et-EE", "eu-ES", "fi-FI"].includes(code) ? { 50: "QUELT" } : {};
+  const firstLetter: Record<number, "upper"> = code === "de-DE" ? { 99: "upper", 100: "upper", 120: "upper" } : {};
+  latinPackRules(
+    slots,
+    pack,
+    {
+      innerColons: french ? [...INNER_COLONS, 43] : INNER_COLONS,
+      spacedMarks: french ? ":?" : "",
+      capitalAfterColon: code === "de-DE",
+      sentence: { leadingName, capitals: capitalsAllowed(code as Code, pack, slots), firstLetter },
+    },
+    report,
+  );
+  for (const slot of [123, 164, 178]) if (slots[slot].endsWith(":") !== (pack.finals[slot] === ":")) report(slot, "lead-in", "ends with the word that governs the added text, or with a colon where the Part names one");
+  counts(pack, slots, report);
+  settingsLabel(pack, slots, report);
+  perPack(code as Code, slots, report);
+});
