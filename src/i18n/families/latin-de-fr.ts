@@ -220,8 +220,34 @@ function capitalsAllowed(code: Code, pack: Pack, slots: readonly string[]) {
   };
 }
 
+// The prepositions that end the lead-ins 123, 164 and 178, where the pack governs the added text
+// with one; the other packs end them with a colon, a case form or an adverb (checked per pack).
+const LEAD_IN_WORDS: Partial<Record<Code, string[]>> = {
+  "de-DE": ["zu", "in", "nach"],
+  eo: ["al", "en"],
+  "es-ES": ["a", "en"],
+  "fil-PH": ["sa"],
+  "fr-FR": ["à", "dans", "vers"],
+};
+
+function leadIns(code: Code, slots: readonly string[], report: Report): void {
+  const words = LEAD_IN_WORDS[code];
+  const last = (slot: number) => slots[slot].split(" ").pop()!;
+  if (words) {
+    for (const slot of [123, 164, 178]) if (!words.includes(last(slot))) report(slot, "lead-in", "ends with the preposition that governs the added text");
+  } else if (code === "et-EE") {
+    if (last(164) !== "kausta" || !slots[161].includes("kausta Downloads/ORLYN")) report(164, "lead-in", "puts the noun for folder in the illative before the path");
+  } else if (code === "fi-FI") {
+    if (last(164) !== last(178) || !/\p{L}+(seen|siin|aan|ään)$/u.test(last(164))) report(178, "lead-in", "ends, like slot 164, with the illative of the noun for target");
+    if (!slots[161].includes("kansioon Downloads/ORLYN")) report(161, "lead-in", "puts the noun for folder in the illative before the path");
+  } else if (code === "eu-ES") {
+    if (!slots[161].includes("Downloads/ORLYN karpetara")) report(161, "lead-in", "puts the noun for folder, in the allative, after the path");
+  }
+}
+
 function perPack(code: Code, slots: readonly string[], report: Report): void {
   const text = (slot: number) => slots[slot];
+  leadIns(code, slots, report);
   switch (code) {
     case "de-DE": {
       signOnlyIn(slots, GERMAN_YOU, "the capitalised du", [3, 30, 67, 77, 106, 154, 162, 167, 182, 196], report);
