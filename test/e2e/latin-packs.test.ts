@@ -1,6 +1,7 @@
 // The Latin-script packs af-ZA to fr-FR in the browser, as the built site serves them: German, Welsh
 // and Finnish show their texts on labels, attributes and placeholders, and at a phone's 390 px the
-// longest texts of every one of the sixteen packs stay inside their buttons and the screen.
+// longest texts of every one of the sixteen packs stay inside their buttons and the screen; the
+// Filipino pack, whose two Removed slots differ, counts removed lines with the later one.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch } from "../harness/browser";
@@ -34,6 +35,25 @@ describe.each(["de-DE", "cy-GB", "fi-FI"])("the %s pack on screen", (code) => {
     // The welcome cards: each request in the user's words, above the line that describes it.
     const card = await page.locator("#suggest").textContent();
     for (const slot of [6, 7, 14, 15]) expect(card).toContain(pack[slot]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the two Removed words of the Filipino pack", () => {
+  it("File comparison counts removed lines with the slot-195 word, not the slot-135 notice", async () => {
+    const pack = packSlots("fil-PH");
+    expect(pack[195]).not.toBe(pack[135]);
+    const { page, context, errors } = await openInLanguage(browser, site, "fil-PH", 1280);
+    await page.locator("#diffBtn").click();
+    await page.locator("#diff").waitFor({ state: "visible" });
+    await page.locator("#dfA").fill("a\nb");
+    await page.locator("#dfB").fill("a\nc");
+    await page.locator("#dfGo").click();
+    const line = (await page.locator("#dfStat").textContent()) ?? "";
+    expect(line).toContain(`${pack[194]}: 1`);
+    expect(line).toContain(`${pack[195]}: 1`);
+    expect(line).not.toContain(pack[135]);
     expect(errors).toEqual([]);
     await context.close();
   });
