@@ -166,7 +166,7 @@ window.ORLYN_PACK = [
 "Blokeatuta. Aldatu nabigatzailearen helbide barrako giltzarrapo-ikonotik, eta sakatu Eguneratu.",
 "Hemen gordeta:",
 "Ezin izan da fitxategia gorde",
-"Sistemak blokeatuta. Ireki ezarpenak eta baimendu ORLYN, eta sakatu Eguneratu.",
+"Sistemak blokeatu du. Ireki ezarpenak eta baimendu ORLYN, eta sakatu Eguneratu.",
 "Zure sistemak mikrofono-sarbidea deia hastean bakarrik eskatzen du.",
 "Kopiatuta",
 "Sortu berriro",
