@@ -64,10 +64,14 @@ describe("Android bridge requests", () => {
 
   it("refuses at once while the shell reports no network, and shows the offline banner", async () => {
     const { page } = await openShell();
+    // The API host cannot be reached either, so no probe brings the page back online.
+    await page.route("**/api/ping", (route) => route.abort("internetdisconnected"));
     await page.goto(site.url + "/");
     await ready(page);
     await emit(page, "Network.networkStatusChange", { connected: false });
     expect(await page.isVisible("#netBanner")).toBe(true);
+    // Let the probe that follows every offline event find the host unreachable first.
+    await page.waitForTimeout(600);
     const refused = await page.evaluate(async () => {
       const started = performance.now();
       try {
