@@ -6,7 +6,7 @@ import { SRC } from "./tables";
 export type Report = (slot: number | null, rule: string, detail: string) => void;
 
 /** A failure list and the function that adds to it, for one pack. */
-export function collect(code: string): { failures: PackFailure[]; report: Report } {
+function collect(code: string): { failures: PackFailure[]; report: Report } {
   const failures: PackFailure[] = [];
   return { failures, report: (slot, rule, detail) => failures.push({ code, slot, rule, detail }) };
 }
