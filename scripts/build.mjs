@@ -87,6 +87,33 @@ async function walk(dir) {
   return found;
 }
 
+// Language packs are data files in the one pack form, served unchanged as l/<code>.js; a file
+// that breaks the form stops the build, since the page would load it as a broken script.
+async function copyPacks(out, bundleText) {
+  const packDir = join(root, "src/i18n/packs");
+  if (!existsSync(packDir)) return;
+  const names = (await readdir(packDir)).filter((name) => name.endsWith(".js"));
+  if (!names.length) return;
+  const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
+  await mkdir(join(out, "l"), { recursive: true });
+  const broken = [];
+  for (const name of names) {
+    if (!PACK_FILE.test(name)) {
+      broken.push(`src/i18n/packs/${name}: a pack is named by its language code, such as de-DE.js`);
+      continue;
+    }
+    const text = await readFile(join(packDir, name), "utf8");
+    try {
+      check.parsePack(text);
+    } catch (error) {
+      broken.push(`src/i18n/packs/${name}: ${error.message}`);
+      continue;
+    }
+    await writeFile(join(out, "l", name), text);
+  }
+  if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
+}
+
 const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
 
 /** The precache list: the site root, then the listed files and the packs this build emitted. */
@@ -161,26 +188,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     else await bundleMinified(entry, "iife", name);
   }
 
-  // Language packs are data files in the one pack form, served unchanged as l/<code>.js; a file
-  // that breaks the form stops the build, since the page would load it as a broken script.
-  const packDir = join(root, "src/i18n/packs");
-  const packNames = existsSync(packDir) ? (await readdir(packDir)).filter((name) => name.endsWith(".js")) : [];
-  if (packNames.length) {
-    const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
-    await mkdir(join(out, "l"), { recursive: true });
-    const broken = [];
-    for (const name of packNames) {
-      const text = await readFile(join(packDir, name), "utf8");
-      try {
-        check.parsePack(text);
-      } catch (error) {
-        broken.push(`src/i18n/packs/${name}: ${error.message}`);
-        continue;
-      }
-      await writeFile(join(out, "l", name), text);
-    }
-    if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
-  }
+  await copyPacks(out, bundleText);
 
   await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
 

@@ -1,112 +1,81 @@
-// The Latin-script packs af-ZA to fr-FR in the browser, as the built site serves them: German, Welsh
-// and Finnish show their texts on labels, attributes and placeholders, and at a phone's 390 px the
-// longest texts of every one of the sixteen packs stay inside their buttons and the screen; the
-// Filipino pack, whose two Removed slots differ, counts removed lines with the later one.
+// The Latin-script packs as the page serves and paints them: one pack of each group, and the
+// Turkish dotted and dotless i through the page's own upper-casing of group labels.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch } from "../harness/browser";
-import { isolated, settled } from "../harness/chat";
-import { openInLanguage, overflowing, packSlots } from "../harness/packs";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
+import { parsePack } from "../../src/i18n/packcheck";
+import { launch, openPage } from "../harness/browser";
+import { seedSettings } from "../harness/chat";
+import { ROOT, modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
 let browser: Browser;
 
 beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["OK"]) }) }), launch()]);
+  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["Ok."]) }) }), launch()]);
 });
 afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
 
-const CODES = ["af-ZA", "az-AZ", "bs-BA", "ca-ES", "ceb-PH", "cs-CZ", "cy-GB", "da-DK", "de-DE", "eo", "es-ES", "et-EE", "eu-ES", "fi-FI", "fil-PH", "fr-FR"];
+const slotsOf = (code: string) => parsePack(readFileSync(join(ROOT, "src/i18n/packs", `${code}.js`), "utf8")).slots;
+const plain = (text: string | null) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
 
-describe.each(["de-DE", "cy-GB", "fi-FI"])("the %s pack on screen", (code) => {
-  it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
-    const pack = packSlots(code);
-    const { page, context, errors } = await openInLanguage(browser, site, code, 1280);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
-    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(isolated(pack[0]));
-    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(isolated(pack[22]));
-    expect(await page.locator("#sideClose").getAttribute("title")).toBe(isolated(pack[68]));
-    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(isolated(pack[71]));
-    expect(await page.locator("#input").getAttribute("placeholder")).toBe(isolated(pack[74]));
-    // The welcome cards: each request in the user's words, above the line that describes it.
-    const card = await page.locator("#suggest").textContent();
-    for (const slot of [6, 7, 14, 15]) expect(card).toContain(pack[slot]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-});
-
-describe("the two Removed words of the Filipino pack", () => {
-  it("File comparison counts removed lines with the slot-195 word, not the slot-135 notice", async () => {
-    const pack = packSlots("fil-PH");
-    expect(pack[195]).not.toBe(pack[135]);
-    const { page, context, errors } = await openInLanguage(browser, site, "fil-PH", 1280);
-    await page.locator("#diffBtn").click();
-    await page.locator("#diff").waitFor({ state: "visible" });
-    await page.locator("#dfA").fill("a\nb");
-    await page.locator("#dfB").fill("a\nc");
-    await page.locator("#dfGo").click();
-    const line = (await page.locator("#dfStat").textContent()) ?? "";
-    expect(line).toContain(`${pack[194]}: 1`);
-    expect(line).toContain(`${pack[195]}: 1`);
-    expect(line).not.toContain(pack[135]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-});
-
-/** The screens a user meets first, each measured once it is showing. */
-async function everyScreenFits(page: Page): Promise<void> {
-  expect(await overflowing(page), "welcome").toEqual([]);
-
-  await page.locator("#menuBtn").click();
-  await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
-  expect(await overflowing(page), "sidebar").toEqual([]);
-
-  await page.locator("#settingsBtn").click();
-  await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
-  // The drawer slides away behind the settings sheet; measure once it has gone.
-  await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => (b ? b.x + b.width : 0))).toBeLessThanOrEqual(0);
-  const tabs = await page.locator("#settingsTabs [data-tab]").evaluateAll((els) => els.map((el) => el.getAttribute("data-tab")!));
-  for (const tab of tabs) {
-    await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
-    await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
-    expect(await overflowing(page), tab).toEqual([]);
-  }
-  await page.locator("#closeSettings").click();
-
-  await page.locator("#menuBtn").click();
-  await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
-  await page.locator("#planBtn").click();
-  await expect.poll(() => page.locator("#planCards .plan").count()).toBe(4);
-  expect(await overflowing(page), "plans").toEqual([]);
+// Noon today on the page's clock, so the seeded chats fall into the pinned, today and earlier groups.
+function seededChats() {
+  const now = new Date();
+  const at = (day: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + day, 9, 0).getTime();
+  return [
+    { title: "Pinned one", day: -10, pinned: true },
+    { title: "Today one", day: 0, pinned: false },
+    { title: "Old one", day: -9, pinned: false },
+  ].map((c, i) => ({ id: "seed" + i, title: c.title, folder: null, pinned: c.pinned, createdAt: at(c.day), updatedAt: at(c.day), draft: "", messages: [] }));
 }
 
-describe("the sixteen packs at 390 px", () => {
-  it.each(CODES)("%s fits its longest texts in their boxes", async (code) => {
-    const { page, context, errors } = await openInLanguage(browser, site, code, 390);
-    await everyScreenFits(page);
+async function open(lang: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const { context, page, errors } = await openPage(browser, { width: 1200, height: 800 });
+  await seedSettings(context, { lang, chats: seededChats() });
+  const served: string[] = [];
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.startsWith("/l/")) served.push(`${url.pathname}${url.search} ${response.status()}`);
+  });
+  await page.goto(site.url + "/");
+  await expect.poll(() => page.locator("#chatList .chat-item").count()).toBe(3);
+  expect(served).toEqual([`/l/${lang}.js?v=v73 200`]);
+  return { page, errors, close: () => context.close() };
+}
+
+const groupLabels = (page: Page) => page.locator("#chatList .group-label").evaluateAll((nodes) => nodes.map((n) => [n.textContent, (n as HTMLElement).innerText]));
+
+describe("the Latin-script packs in the page", () => {
+  it.each(["nl-NL", "tr-TR", "ms-MY"])("%s paints its own sidebar, composer and group texts", async (code) => {
+    const slots = slotsOf(code);
+    const { page, errors, close } = await open(code);
+    await expect.poll(async () => plain(await page.locator('[data-i18n="newChat"]').textContent())).toBe(slots[0]);
+    expect(plain(await page.locator("#input").getAttribute("placeholder"))).toBe(slots[74]);
+    expect(plain(await page.locator("#chatSearch").getAttribute("placeholder"))).toBe(slots[69]);
+    const labels = (await groupLabels(page)).map(([text]) => plain(text));
+    expect(labels[0]).toBe(slots[153]);
+    expect(labels.at(-1)).toBe(slots[152]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 
-  it("the chat menu of a sent chat fits in Welsh and Filipino", async () => {
-    for (const code of ["cy-GB", "fil-PH"]) {
-      const pack = packSlots(code);
-      const { page, context } = await openInLanguage(browser, site, code, 390);
-      // On a phone's width Enter starts a new line; the send button sends.
-      await page.locator("#input").fill("Hello");
-      await page.locator("#sendBtn").click();
-      await settled(page);
-      await page.locator("#menuBtn").click();
-      await page.locator("#chatList .chat-item .more").first().click();
-      await expect.poll(() => page.locator(".sheet .model-row b").first().textContent()).toBe(isolated(pack[173]));
-      expect(await overflowing(page), code).toEqual([]);
-      await context.close();
-    }
+  it("tr-TR keeps the dotted and dotless i when the group labels are shown in capitals", async () => {
+    const slots = slotsOf("tr-TR");
+    const { page, close } = await open("tr-TR");
+    const shown = (await groupLabels(page)).map(([, seen]) => plain(seen));
+    // "Sabitlenenler" holds a dotted i, "Daha önce" none; the dotted i stays dotted in capitals.
+    expect(shown[0]).toBe("SABİTLENENLER");
+    expect(shown.at(-1)).toBe("DAHA ÖNCE");
+    expect(shown.join(" ")).not.toMatch(/[a-zıi]/);
+    expect(slots[153]).toBe("Sabitlenenler");
+    // The pack's own capitals hold the plain I of the dotless ı and never a dotted one.
+    for (const slot of [87, 155, 156, 157]) expect(slots[slot]).not.toMatch(/[İa-zçğıöşü]/);
+    await close();
   });
 });

@@ -85,7 +85,13 @@ describe("the page translator", () => {
     await page.reload();
     await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
     await expect.poll(() => page.locator("#input").inputValue()).toBe("New chat");
-    expect(await page.locator("#messages .msg.ai .md").last().textContent()).toBe(REPLY);
+    // The reply is left as written (a link the extras turned into a chip read back by its address).
+    const written = await page.locator("#messages .msg.ai .md").last().evaluate((md) => {
+      const copy = md.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll("a.link-chip").forEach((a) => a.replaceWith(a.getAttribute("title") ?? ""));
+      return copy.textContent;
+    });
+    expect(written).toBe(REPLY);
     expect(errors).toEqual([]);
     await context.close();
   });
