@@ -87,8 +87,9 @@ async function walk(dir) {
   return found;
 }
 
-// Language packs are data files in the one pack form, served unchanged as l/<code>.js; a file
-// that breaks the form stops the build, since the page would load it as a broken script.
+// Language packs are data files in the one pack form, served unchanged as l/<code>.js (never
+// minified: the remark stays on line 1); a file that breaks the form stops the build, since the
+// page would load it as a broken script.
 async function copyPacks(out, bundleText) {
   const packDir = join(root, "src/i18n/packs");
   if (!existsSync(packDir)) return;
