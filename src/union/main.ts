@@ -11,9 +11,15 @@ import { collectAttachments, downloadAttachmentsZip, zipStore } from "./backup/a
 import { fullBackup } from "./backup/full";
 import { importBackup } from "./backup/restore";
 import { printChat } from "./print";
+import { openGames } from "./games/sheet";
+import { open3D } from "./viewer3d";
+import { audioOfFirst, decorateAudio } from "./audio";
 
 // Tools are found here by the names of the Tools sheet's tiles.
 const UNION: Record<string, unknown> = {
+  games: openGames,
+  threeD: open3D,
+  audio: audioOfFirst,
   codes: openCodes,
   projects: openProjects,
   camera: shoot,
@@ -39,7 +45,7 @@ function onReady(fn: () => void): void {
 try {
   addStyles();
   closeOnEscape();
-  onReady(() => watchMessages([decorateCodeBlocks, decorateIcons]));
+  onReady(() => watchMessages([decorateCodeBlocks, decorateAudio, decorateIcons]));
   onReady(() => addTools(UNION));
   (window as any).ORLYN_UNION = UNION;
 } catch {}
