@@ -200,6 +200,8 @@ describe("first-open greeting", () => {
   it("takes a pack language's words by their English text, English where a slot is empty", async () => {
     const { page, context } = await openPage(browser, { greeting: true });
     await context.addInitScript(() => localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "fr-FR" })));
+    // The page's own French pack stays out; the test sets the one pack the greeting reads.
+    await context.route(/\/l\/fr-FR\.js/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
     await page.goto(site.url + "/");
     await page.evaluate(() => {
       const src = (window as any).ORLYN_SRC as string[];
