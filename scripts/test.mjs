@@ -1,23 +1,21 @@
 // The whole test run: type checks, a fresh build, then every unit, worker and browser test.
-// Ends with a plain "N passed, N failed" line.
+// Ends with a plain "N passed, N failed" line that counts the type checks too.
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { buildAll } from "./build.mjs";
+import { PROJECTS, typecheck } from "./typecheck.mjs";
 
-const bin = (name) => `node_modules/.bin/${name}`;
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, FORCE_COLOR: "0" } }).status ?? 1;
-
-for (const project of ["tsconfig.json", "tsconfig.worker.json", "tsconfig.test.json"]) {
-  if (run(bin("tsc"), ["--noEmit", "-p", project]) !== 0) {
-    console.log("0 passed, 1 failed");
-    process.exit(1);
-  }
-}
+const typeFailures = typecheck();
+const typesLine = `type checks: ${PROJECTS.length - typeFailures.length} passed, ${typeFailures.length} failed${typeFailures.length ? ` (${typeFailures.join(", ")})` : ""}`;
 await buildAll();
 
 const report = "test-results/vitest.json";
 rmSync(report, { force: true });
-const status = run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)]);
+const status =
+  spawnSync("node_modules/.bin/vitest", ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)], {
+    stdio: "inherit",
+    env: { ...process.env, FORCE_COLOR: "0" },
+  }).status ?? 1;
 let passed = 0;
 let failed = 0;
 try {
@@ -27,5 +25,7 @@ try {
 } catch {
   failed = 1;
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(status === 0 && failed === 0 ? 0 : 1);
+console.log(typesLine);
+console.log(`unit, worker and browser tests: ${passed} passed, ${failed} failed`);
+console.log(`${passed + PROJECTS.length - typeFailures.length} passed, ${failed + typeFailures.length} failed`);
+process.exit(status === 0 && failed === 0 && typeFailures.length === 0 ? 0 : 1);
