@@ -1,10 +1,10 @@
 // npm start: a fresh build, then the site and its worker in the edge runtime at 127.0.0.1, on
 // port 8788 unless `--port N` or PORT says otherwise. The tool is kept from opening any outside
-// connection of its own: no metrics, no update check (it comes with the banner).
+// connection or port of its own: no metrics, no update check, no debugger.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildAll } from "./build.mjs";
-import { HOST, portFree, portFrom, portTakenText, runForwarding } from "./local-run.mjs";
+import { portFree, portFrom, portTakenText, runForwarding } from "./local-run.mjs";
 
 let port;
 try {
@@ -22,8 +22,8 @@ await buildAll();
 const config = join(process.cwd(), ".config");
 mkdirSync(config, { recursive: true });
 const code = await runForwarding(
-  "node_modules/.bin/wrangler",
-  ["pages", "dev", "public", "--ip", HOST, "--port", String(port), "--persist-to", ".wrangler/state", "--show-interactive-dev-session=false"],
+  process.execPath,
+  ["scripts/serve.mjs", String(port)],
   {
     env: {
       ...process.env,
