@@ -11,7 +11,7 @@ import { build } from "esbuild";
 import { createServer } from "node:http";
 import { existsSync } from "node:fs";
 import { CHROMIUM, launch, openPage } from "../test/harness/browser";
-import { mdStep, mdStream, mdToHtml } from "../src/app/markdown";
+import { mdStep, mdStream, mdToHtml } from "../src/app/chat/markdown";
 
 const PIECES = 3000;
 const WINDOW = 300;
@@ -67,8 +67,8 @@ function stringRun(parts: string[], paint: (text: string) => string): { times: n
 }
 
 const PAGE_ENTRY = `
-import { mdToHtml } from "./src/app/markdown";
-import { paintStream, paintedHtml } from "./src/app/views";
+import { mdToHtml } from "./src/app/chat/markdown";
+import { paintStream, paintedHtml } from "./src/app/chat/views";
 window.__bench = { mdToHtml, paintStream, paintedHtml };
 `;
 

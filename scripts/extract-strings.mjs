@@ -1,7 +1,7 @@
 // Regenerates the interface-string tables from the Markdown document that holds them:
 //   node scripts/extract-strings.mjs <path-to-markdown>
 // Writes src/i18n/tables.json (source list, right-to-left codes, language list, Arabic-to-English
-// map) and src/app/dict.json (the chat client's keyed strings). The texts are copied character
+// map) and src/app/core/dict.json (the chat client's keyed strings). The texts are copied character
 // for character; nothing here is retyped by hand except the few texts the tables describe in words.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -150,5 +150,5 @@ const record = (obj) => "{\n" + Object.entries(obj).map(([k, v]) => `    ${JSON.
 const dictText = `{\n  "ar": ${record(dict.ar)},\n  "en": ${record(dict.en)}\n}\n`;
 
 writeFileSync(join(root, "src/i18n/tables.json"), tables);
-writeFileSync(join(root, "src/app/dict.json"), dictText);
+writeFileSync(join(root, "src/app/core/dict.json"), dictText);
 console.log(`src ${src.length}, rtl ${rtl.length}, langs ${langs.length}, en ${en.length}, dict ${Object.keys(dict.en).length}`);

@@ -1,12 +1,14 @@
-// The whole test run: type checks, a fresh build, then every unit, worker and browser test.
-// Ends with a plain "N passed, N failed" line that counts the type checks too.
+// The whole test run: type checks, the import-circle check, a fresh build, then every unit,
+// worker and browser test. Ends with a plain "N passed, N failed" line; each type check and the
+// circle check count as one of them.
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { buildAll } from "./build.mjs";
+import { circleLines, findCircles, importGraph } from "./cycles.mjs";
 import { PROJECTS, typecheck } from "./typecheck.mjs";
 
 const typeFailures = typecheck();
-const typesLine = `type checks: ${PROJECTS.length - typeFailures.length} passed, ${typeFailures.length} failed${typeFailures.length ? ` (${typeFailures.join(", ")})` : ""}`;
+const circles = findCircles(await importGraph());
 await buildAll();
 
 const report = "test-results/vitest.json";
@@ -25,7 +27,9 @@ try {
 } catch {
   failed = 1;
 }
-console.log(typesLine);
+for (const line of circleLines(circles)) console.log(line);
+const checks = { passed: PROJECTS.length - typeFailures.length + (circles.length ? 0 : 1), failed: typeFailures.length + (circles.length ? 1 : 0) };
+console.log(`type checks: ${PROJECTS.length - typeFailures.length} passed, ${typeFailures.length} failed${typeFailures.length ? ` (${typeFailures.join(", ")})` : ""}`);
 console.log(`unit, worker and browser tests: ${passed} passed, ${failed} failed`);
-console.log(`${passed + PROJECTS.length - typeFailures.length} passed, ${failed + typeFailures.length} failed`);
-process.exit(status === 0 && failed === 0 && typeFailures.length === 0 ? 0 : 1);
+console.log(`${passed + checks.passed} passed, ${failed + checks.failed} failed`);
+process.exit(status === 0 && failed === 0 && checks.failed === 0 ? 0 : 1);

@@ -1,5 +1,5 @@
 // The chat client's entry point: settings and translator first, then start-up at page ready.
-import { $, toast } from "./dom";
+import { $, toast } from "./core/dom";
 import {
   S,
   activeChat,
@@ -19,18 +19,20 @@ import {
   saveNow,
   todayKey,
   wipeAll,
-} from "./storage";
-import { PMAP, buildTranslator, startTranslator, trText } from "./translator";
-import { t } from "./strings";
-import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./sheets";
-import { askConfirm, isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./send";
-import { stopGen } from "./providers";
-import { CODE_CACHE } from "./markdown";
-import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./views";
-import { artAction } from "./artifacts";
-import { initTools } from "./canvas";
-import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio, voiceOn } from "./voice";
-import { stopSpeaking } from "./speech";
+} from "./core/storage";
+import { PMAP, buildTranslator, startTranslator, trText } from "./core/translator";
+import { t } from "./core/strings";
+import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./settings/sheets";
+import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
+import { askConfirm } from "./chat/confirm";
+import { stopGen } from "./chat/providers";
+import { CODE_CACHE } from "./chat/markdown";
+import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
+import { artAction } from "./chat/artifacts";
+import { initTools } from "./tools/row";
+import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio } from "./voice/voice";
+import { voiceOn } from "./chat/call";
+import { stopSpeaking } from "./voice/speech";
 
 const NOT_BACKUP = "الملف مش نسخة صحيحة";
 const WIPE_QUESTION = "هتمسح كل المحادثات والإعدادات من الجهاز. متأكد؟";

@@ -87,6 +87,23 @@ describe("the chat page", () => {
     await context.close();
   });
 
+  it.each([
+    ["/app.js", "../src/app/main.ts"],
+    ["/i18n.js", "../src/i18n/main.ts"],
+    ["/styles.css", "../site/styles.css"],
+  ])("serves %s minified, with a source map beside it that leads back to %s", async (path, source) => {
+    const body = await (await site.fetch(path)).text();
+    const lines = body.trimEnd().split("\n");
+    // Minified: the sources' comments are gone and the code starts on one long line.
+    expect(body).not.toMatch(/^\s*(\/\/|\/\*)(?!# sourceMappingURL)/m);
+    expect(lines[0].length).toBeGreaterThan(2000);
+    const name = path.slice(1);
+    expect(lines.at(-1)).toMatch(new RegExp(`^(//# |/\\*# )sourceMappingURL=${name.replace(".", "\\.")}\\.map( \\*/)?$`));
+    const map = await (await site.fetch(`${path}.map`)).json();
+    expect(map.version).toBe(3);
+    expect(map.sources).toContain(source);
+  });
+
   it("styles the page's state classes and attributes", async () => {
     const { page, context } = await openPage(browser);
     await page.goto(site.url + "/");

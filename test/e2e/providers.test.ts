@@ -8,7 +8,7 @@ import { modelEvents, startSite, type AiAnswer, type Site } from "../harness/run
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedMessages } from "../harness/chat";
 import { forward, routeHosts, startProviders, type ProviderAnswer, type ProviderCall, type ProvidersSim } from "../sim/providers";
 import { startSim, writePieces } from "../sim/server";
-import { PAYLOADS } from "../../src/app/hostile.fixture";
+import { PAYLOADS } from "../../src/app/core/hostile.fixture";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../sim/pollinations";
 
 const KEY = "sk-test-0123456789abcdef";

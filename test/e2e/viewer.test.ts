@@ -28,7 +28,7 @@ beforeAll(async () => {
     stdin: {
       // The chat page's delegated click handler hands artifact buttons over the same way.
       contents: [
-        'import * as art from "./src/app/artifacts";',
+        'import * as art from "./src/app/chat/artifacts";',
         "(window as any).__art = art;",
         'document.addEventListener("click", (e) => { const b = (e.target as Element).closest<HTMLElement>("[data-art]"); if (b) void art.artAction(b); });',
       ].join("\n"),

@@ -32,12 +32,32 @@ export type Opened = { context: BrowserContext; page: Page; errors: string[] };
  * A fresh context and page. Every request that leaves loopback is aborted, so no test traffic
  * goes anywhere else; tests route the outside hosts they simulate before this guard sees them.
  */
-export async function openPage(browser: Browser, options: { width?: number; height?: number; userAgent?: string } = {}): Promise<Opened> {
+export type PageOptions = {
+  width?: number;
+  height?: number;
+  userAgent?: string;
+  /** Let the launch splash play (off by default: it covers every page load for about 2.5 s). */
+  splash?: boolean;
+  /** Let the first-open greeting show (off by default, through its own seen mark). */
+  greeting?: boolean;
+};
+
+export async function openPage(browser: Browser, options: PageOptions = {}): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1024, height: options.height ?? 768 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await keepLocal(context);
+  if (!options.splash) await context.route(/\/ostrel-splash\.js(\?|$)/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+  if (!options.greeting) {
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem("orlyn.firstopen.v1", "1");
+      } catch {
+        // pages without storage (opaque origins) need no mark
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {

@@ -1,0 +1,234 @@
+// Replies as safe markup: the whole text is escaped first, then only the marks of our own small
+// grammar become elements, so nothing a model writes can add markup of its own.
+import { esc } from "../../lib/esc";
+import { uid } from "../core/storage";
+import { t } from "../core/strings";
+
+/** Raw code of every code block on the page, by block id; the copy buttons read it. */
+export const CODE_CACHE = new Map<string, string>();
+
+const FENCE = /```([A-Za-z0-9+#-]*)\n?([\s\S]*?)```/g;
+// The same fence, matched only where the stream found its opener.
+const FENCE_AT = new RegExp(FENCE.source, "y");
+const TICKS = "```";
+
+const TRAILING_WS = /\s+$/;
+const HEADING = /^(#{1,4})\s+([\s\S]*)$/;
+const QUOTE = /^&gt;\s?([\s\S]*)$/;
+const BULLET = /^\s*[-*•]\s+([\s\S]*)$/;
+const NUMBERED = /^\s*\d+[.)]\s+([\s\S]*)$/;
+const RULE = /^\s*(?:-{3,}|\*{3,})\s*$/;
+
+const INLINE_CODE = /`([^`\n]+)`/g;
+const BOLD = /\*\*([^*]+)\*\*/g;
+const EMPHASIS = /(^|[\s(])\*([^*\n]+)\*/g;
+const LINK = /\[([^\]]+)\]\((https?:[^)\s]*)\)/g;
+const BARE_URL = /(^|\s)(https?:\/\/[^\s<]+)/g;
+const LINK_ATTRS = 'target="_blank" rel="noopener"';
+
+/** Inline marks over text that is already escaped; each step sees the markup of the ones before. */
+export function inlineMd(text: string): string {
+  return text
+    .replace(INLINE_CODE, "<code>$1</code>")
+    .replace(BOLD, "<strong>$1</strong>")
+    .replace(EMPHASIS, "$1<em>$2</em>")
+    .replace(LINK, `<a href="$2" ${LINK_ATTRS}>$1</a>`)
+    .replace(BARE_URL, `$1<a href="$2" ${LINK_ATTRS}>$2</a>`);
+}
+
+type LineKind = "blank" | "heading" | "quote" | "bullet" | "numbered" | "rule" | "text";
+
+function lineKind(line: string): LineKind {
+  if (!line.trim()) return "blank";
+  if (HEADING.test(line)) return "heading";
+  if (QUOTE.test(line)) return "quote";
+  if (BULLET.test(line)) return "bullet";
+  if (NUMBERED.test(line)) return "numbered";
+  if (RULE.test(line)) return "rule";
+  return "text";
+}
+
+/** Markup for a stretch of text without fenced code. Lists never nest. */
+export function mdBlocks(text: string): string {
+  let out = "";
+  let para: string[] = [];
+  let list: "" | "ul" | "ol" = "";
+  const closePara = () => {
+    if (para.length) out += `<p>${inlineMd(para.join("<br>"))}</p>`;
+    para = [];
+  };
+  const closeList = () => {
+    if (list) out += `</${list}>`;
+    list = "";
+  };
+  const openList = (kind: "ul" | "ol") => {
+    if (list === kind) return;
+    closeList();
+    out += `<${kind}>`;
+    list = kind;
+  };
+  for (const raw of esc(text).split("\n")) {
+    const line = raw.replace(TRAILING_WS, "");
+    const kind = lineKind(line);
+    if (kind === "text") {
+      closeList();
+      para.push(line);
+      continue;
+    }
+    closePara();
+    if (kind === "bullet" || kind === "numbered") {
+      openList(kind === "bullet" ? "ul" : "ol");
+      out += `<li>${inlineMd((kind === "bullet" ? BULLET : NUMBERED).exec(line)![1])}</li>`;
+      continue;
+    }
+    closeList();
+    if (kind === "heading") {
+      const [, marks, rest] = HEADING.exec(line)!;
+      const level = Math.min(marks.length, 3);
+      out += `<h${level}>${inlineMd(rest)}</h${level}>`;
+    } else if (kind === "quote") {
+      out += `<blockquote>${inlineMd(QUOTE.exec(line)![1])}</blockquote>`;
+    } else if (kind === "rule") {
+      out += "<hr>";
+    }
+  }
+  closePara();
+  closeList();
+  return out;
+}
+
+function codeBlock(word: string, run: string): string {
+  const lang = esc(word.toLowerCase() || "code");
+  const code = run.endsWith("\n") ? run.slice(0, -1) : run;
+  const id = "c" + uid();
+  CODE_CACHE.set(id, code);
+  schedulePrune();
+  return (
+    `<div class="code-block" data-lang="${lang}"><div class="code-head"><span>${lang}</span>` +
+    `<button data-copy-code="${id}">${esc(t("copy"))}</button></div>` +
+    `<pre dir="ltr"><code id="${id}">${esc(code)}</code></pre></div>`
+  );
+}
+
+/** Markup for a whole reply; a fence that is never closed stays text. */
+export function mdToHtml(text?: string | null): string {
+  const source = String(text ?? "");
+  let out = "";
+  let last = 0;
+  for (const m of source.matchAll(FENCE)) {
+    out += mdBlocks(source.slice(last, m.index)) + codeBlock(m[1], m[2]);
+    last = m.index! + m[0].length;
+  }
+  return out + mdBlocks(source.slice(last));
+}
+
+// Every repaint hands out new ids, so entries of blocks that left the page are dropped now and
+// then. Renders are put into the page in the task that makes them, so a later task sees them.
+let pruneAt = 256;
+let pruneQueued = false;
+
+function schedulePrune(): void {
+  if (pruneQueued || CODE_CACHE.size <= pruneAt || typeof document === "undefined") return;
+  pruneQueued = true;
+  setTimeout(() => {
+    pruneQueued = false;
+    pruneCodeCache();
+  }, 0);
+}
+
+/** Drops the code of every block that is no longer on the page. */
+export function pruneCodeCache(): void {
+  if (typeof document === "undefined") return;
+  for (const id of CODE_CACHE.keys()) if (!document.getElementById(id)) CODE_CACHE.delete(id);
+  pruneAt = Math.max(256, CODE_CACHE.size * 2);
+}
+
+/** A finished piece of a reply's markup: the text before `end` renders to `html` whatever follows. */
+export type MdChunk = { end: number; html: string; code?: boolean };
+
+/**
+ * Markup of a text that grows at its end, without rendering the settled part again. The settled
+ * part is cut where the grammar keeps no state: after a closed code block, or after a blank,
+ * heading, quote or rule line. Cuts after an unclosed fence opener are provisional: when the
+ * fence closes they are taken back and the block is rendered.
+ */
+export type MdStream = {
+  text: string;
+  chunks: MdChunk[];
+  /** Start of the text segment after the last closed code block. */
+  pos: number;
+  /** The first fence opener at or after `pos` (never closed so far), or -1. */
+  open: number;
+  /** Where the search for an opener or a closing fence goes on. */
+  from: number;
+  /** Start of the first line not yet looked at. */
+  line: number;
+};
+
+export function mdStream(): MdStream {
+  return { text: "", chunks: [], pos: 0, open: -1, from: 0, line: 0 };
+}
+
+const cutOf = (s: MdStream) => (s.chunks.length ? s.chunks[s.chunks.length - 1].end : 0);
+
+/** Goes back to a shorter text, keeping the pieces that end within it. */
+function rewind(s: MdStream, length: number): void {
+  while (s.chunks.length && cutOf(s) > length) s.chunks.pop();
+  let at = s.chunks.length - 1;
+  while (at >= 0 && !s.chunks[at].code) at--;
+  s.pos = s.from = at >= 0 ? s.chunks[at].end : 0;
+  s.open = -1;
+  s.line = cutOf(s);
+}
+
+/**
+ * Whether `text` begins with `head`. Equality of a slice is one block compare, where startsWith
+ * walks the characters one by one: on a long reply that walk was most of the cost of a piece.
+ */
+export function startsWithText(text: string, head: string): boolean {
+  return text.length >= head.length && text.slice(0, head.length) === head;
+}
+
+/**
+ * Brings the stream up to `text` and returns the markup of its unsettled tail. A text that is
+ * neither a continuation nor a shortening of the last one starts the stream again.
+ */
+export function mdStep(s: MdStream, text: string): string {
+  if (!startsWithText(text, s.text)) {
+    if (startsWithText(s.text, text)) rewind(s, text.length);
+    else Object.assign(s, mdStream());
+  }
+  s.text = text;
+  for (;;) {
+    if (s.open < 0) {
+      s.open = text.indexOf(TICKS, s.from);
+      if (s.open < 0) {
+        s.from = Math.max(s.pos, text.length - 2);
+        break;
+      }
+      s.from = s.open + 3;
+    }
+    const close = text.indexOf(TICKS, Math.max(s.from, s.open + 3));
+    if (close < 0) {
+      s.from = Math.max(s.open + 3, text.length - 2);
+      break;
+    }
+    while (s.chunks.length && cutOf(s) > s.open) s.chunks.pop();
+    const cut = cutOf(s);
+    FENCE_AT.lastIndex = s.open;
+    const m = FENCE_AT.exec(text)!;
+    if (cut < s.open) s.chunks.push({ end: s.open, html: mdBlocks(text.slice(cut, s.open)) });
+    s.pos = s.open + m[0].length;
+    s.chunks.push({ end: s.pos, html: codeBlock(m[1], m[2]), code: true });
+    s.open = -1;
+    s.from = s.line = s.pos;
+  }
+  for (let nl = text.indexOf("\n", s.line); nl >= 0; nl = text.indexOf("\n", s.line)) {
+    const kind = lineKind(esc(text.slice(s.line, nl)).replace(TRAILING_WS, ""));
+    s.line = nl + 1;
+    if (kind === "text" || kind === "bullet" || kind === "numbered") continue;
+    const cut = cutOf(s);
+    if (s.line > cut) s.chunks.push({ end: s.line, html: mdBlocks(text.slice(cut, s.line)) });
+  }
+  return mdBlocks(text.slice(cutOf(s)));
+}

@@ -1,0 +1,553 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The confirm dialog answers yes without a platform dialog.
+vi.mock("./confirm", () => ({ askConfirm: vi.fn(async () => true) }));
+
+import { askConfirm } from "./confirm";
+import { S } from "../core/storage";
+import { t } from "../core/strings";
+import { trText } from "../core/translator";
+import { CODE_CACHE, mdToHtml, pruneCodeCache } from "./markdown";
+import { PAYLOADS } from "../core/hostile.fixture";
+import { $$ } from "../core/dom";
+import {
+  exportChat,
+  msgNode,
+  openChatMenu,
+  paintStream,
+  paintedHtml,
+  relDay,
+  renderAll,
+  renderChats,
+  renderMain,
+  renderModelChip,
+  renderUsage,
+  streamView,
+  updateTokenEst,
+} from "./views";
+import type { Chat, Message } from "../core/types";
+
+const PAGE = `
+<aside id="sidebar" class="sidebar open"><input id="chatSearch"><div id="folders"></div><div id="chatList" class="chat-list"></div>
+<button id="planBtn"><span id="planName"></span><span id="usageMini"></span></button></aside>
+<div id="scrim" class="scrim on"></div>
+<main class="main"><button id="modelChip"><span id="modelChipTxt">Orlyn Free</span></button><div id="chatTitle"></div>
+<section id="welcome"><h1 id="welcomeH1"></h1><p id="welcomeP"></p><div id="suggest"></div><div id="heroState"></div></section>
+<section id="chatScroll" hidden><div id="messages"></div></section>
+<form id="composer"><textarea id="input"></textarea></form><span id="tokenEst"></span><span id="routeNote"></span></main>`;
+
+const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
+const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document) => root.querySelector<T>(sel)!;
+
+let n = 0;
+function msg(role: "user" | "assistant", content: string, extra: Partial<Message> = {}): Message {
+  return { id: `m${++n}`, role, content, time: "10:00", ts: 0, ...extra };
+}
+function chat(title: string, extra: Partial<Chat> = {}): Chat {
+  return { id: `k${++n}`, title, folder: null, pinned: false, createdAt: 0, updatedAt: 0, messages: [], draft: "", ...extra };
+}
+function setChats(chats: Chat[], active: string | null = null): void {
+  S.chats = chats;
+  S.activeChat = active;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  S.lang = "en";
+  S.name = "";
+  S.anim = "ball";
+  S.plan = "lite";
+  S.folders = [
+    { id: "f1", name: "Work" },
+    { id: "f2", name: "Study" },
+  ];
+  setChats([]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("chat list", () => {
+  const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m, d, h, min).getTime();
+
+  function listed(): string[] {
+    return $$("#chatList > *").map((node) => (node.classList.contains("group-label") ? `[${node.textContent}]` : $(".t", node).textContent!));
+  }
+
+  it("puts pinned chats first, then today, yesterday and earlier, newest first", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 10, 12, 0));
+    setChats([
+      chat("old pinned", { pinned: true, updatedAt: at(2024, 0, 1) }),
+      chat("midnight", { updatedAt: at(2025, 4, 10, 0, 0) }),
+      chat("late yesterday", { updatedAt: at(2025, 4, 9, 23, 59) }),
+      chat("long ago", { updatedAt: at(2025, 3, 1) }),
+      chat("this morning", { updatedAt: at(2025, 4, 10, 11, 0) }),
+      chat("tie first", { updatedAt: at(2025, 4, 8) }),
+      chat("tie second", { updatedAt: at(2025, 4, 8) }),
+      chat("created only", { updatedAt: 0, createdAt: at(2025, 4, 9, 8) }),
+    ]);
+    renderChats();
+    expect(listed()).toEqual([
+      `[${trText(t("pinned"))}]`, "old pinned",
+      `[${relDay(0)}]`, "this morning", "midnight",
+      `[${relDay(-1)}]`, "late yesterday", "created only",
+      `[${trText(t("earlier"))}]`, "tie first", "tie second", "long ago",
+    ]);
+    expect(relDay(0)).toBe("Today");
+    expect(relDay(-1)).toBe("Yesterday");
+  });
+
+  it("searches titles and message text, ignoring case", () => {
+    setChats([
+      chat("Recipes", { messages: [msg("user", "soup?"), msg("assistant", "Try a Minestrone tonight")] }),
+      chat("Taxes"),
+      chat("minestrone notes"),
+    ]);
+    $<HTMLInputElement>("#chatSearch").value = "  MINESTRONE ";
+    renderChats();
+    expect(listed().filter((x) => !x.startsWith("["))).toEqual(["Recipes", "minestrone notes"]);
+    $<HTMLInputElement>("#chatSearch").value = "nowhere";
+    renderChats();
+    expect($$("#chatList > *").map((x) => [x.className, x.textContent])).toEqual([["empty-note", t("emptyChats")]]);
+  });
+
+  it("filters by folder chip, toggling back to all", () => {
+    setChats([chat("in work", { folder: "f1" }), chat("loose")]);
+    renderChats();
+    const chips = () => $$("#folders .folder-chip");
+    expect(chips().map((c) => [c.textContent, c.classList.contains("on")])).toEqual([
+      [trText(t("all")), true],
+      ["Work", false],
+      ["Study", false],
+    ]);
+    chips()[1].click();
+    expect(listed().filter((x) => !x.startsWith("["))).toEqual(["in work"]);
+    expect(chips()[1].classList.contains("on")).toBe(true);
+    chips()[2].click();
+    expect($(".empty-note").textContent).toBe(t("emptyChats"));
+    chips()[2].click();
+    expect(listed().filter((x) => !x.startsWith("["))).toEqual(["in work", "loose"]);
+    expect(chips()[0].classList.contains("on")).toBe(true);
+  });
+
+  it("shows the default folder names in Arabic on sidebar chips only", () => {
+    S.lang = "ar";
+    const c = chat("x");
+    setChats([c]);
+    renderChats();
+    expect($$("#folders .folder-chip").slice(1).map((x) => x.textContent)).toEqual(["شغل", "دراسة"]);
+    openChatMenu(c.id);
+    expect($$(".sheet .folder-chip").slice(1).map((x) => x.textContent)).toEqual(["Work", "Study"]);
+  });
+
+  it("opens a chat from its row and its menu from the more button", () => {
+    const a = chat("a", { pinned: true });
+    const b = chat("b");
+    setChats([a, b], a.id);
+    renderChats();
+    const rows = $$(".chat-item");
+    expect(rows[0].classList.contains("active")).toBe(true);
+    expect($(".pin", rows[0]).textContent).toBe("★");
+    $(".more", rows[1]).click();
+    expect(S.activeChat).toBe(a.id);
+    expect($(".sheet h2").textContent).toBe("b");
+    rows[1].click();
+    expect(S.activeChat).toBe(b.id);
+    expect($("#sidebar").classList.contains("open")).toBe(false);
+    expect($("#scrim").classList.contains("on")).toBe(false);
+  });
+});
+
+describe("main pane", () => {
+  it("shows the welcome pane with the name, suggestions and pills for an empty chat", () => {
+    S.name = "Mona";
+    const c = chat("fresh", { draft: "half typed" });
+    setChats([c], c.id);
+    renderMain();
+    expect($("#welcome").hidden).toBe(false);
+    expect($("#chatScroll").hidden).toBe(true);
+    expect($("#welcomeH1").textContent).toBe("Hi Mona");
+    expect($<HTMLTextAreaElement>("#input").value).toBe("half typed");
+    expect($("#composer").classList.contains("has-text")).toBe(true);
+    expect($$("#suggest .sug").map((s) => $("b", s).textContent)).toEqual([
+      "Build me a landing page", "Debug my code", "Explain a hard idea", "Make an image", "Translate and polish",
+    ]);
+    $$("#suggest .sug")[3].click();
+    expect($<HTMLTextAreaElement>("#input").value).toBe("/image ");
+    expect($$("#heroState .pill").map((p) => p.textContent)).toEqual(["Orlyn", "متصل", "ORLYN Lite"]);
+  });
+
+  it("greets by name in Arabic and shows Arabic suggestions", () => {
+    S.lang = "ar";
+    S.name = "منى";
+    renderMain();
+    expect($("#welcomeH1").textContent).toBe("أهلاً منى");
+    expect($("#suggest .sug b").textContent).toBe("اكتب لي صفحة هبوط كاملة");
+  });
+
+  it("paints the messages of an open chat", () => {
+    const c = chat("talk", { messages: [msg("user", "hi"), msg("assistant", "**yo**")] });
+    setChats([c], c.id);
+    renderMain();
+    expect($("#welcome").hidden).toBe(true);
+    expect($("#chatScroll").hidden).toBe(false);
+    expect($("#chatTitle").textContent).toBe("talk");
+    expect($$("#messages > .msg").map((m) => m.className)).toEqual(["msg user", "msg ai"]);
+    expect($("#messages .md").innerHTML).toBe("<p><strong>yo</strong></p>");
+  });
+
+  it("keeps only the code of blocks still on the page", () => {
+    const c = chat("code", { messages: [msg("assistant", "```js\nold()\n```")] });
+    setChats([c], c.id);
+    renderMain();
+    const old = $("#messages [data-copy-code]").getAttribute("data-copy-code")!;
+    c.messages = [msg("assistant", "```js\nnew()\n```")];
+    renderMain();
+    const fresh = $("#messages [data-copy-code]").getAttribute("data-copy-code")!;
+    expect(CODE_CACHE.has(old)).toBe(false);
+    expect(CODE_CACHE.get(fresh)).toBe("new()");
+  });
+
+  it("estimates tokens of the composer text", () => {
+    $<HTMLTextAreaElement>("#input").value = "x".repeat(40);
+    updateTokenEst();
+    expect($("#tokenEst").textContent).toBe(`10 ${t("tokens")}`);
+  });
+});
+
+describe("one message", () => {
+  it("builds a user message with escaped text, attachments and the edit tool", () => {
+    const m = msg("user", "a <b>\nb", {
+      attachments: [
+        { name: "p.jpg", text: "", size: 1, image: true, thumb: "data:image/jpeg;base64,AAAA" },
+        { name: "evil.jpg", text: "", size: 1, image: true, thumb: "javascript:alert(1)" },
+        { name: "notes.txt", text: "x", size: 1 },
+      ],
+    });
+    const node = msgNode(m, chat("c"));
+    expect(node.className).toBe("msg user");
+    expect($(".avatar", node).children).toHaveLength(0);
+    const bubble = $(".bubble", node);
+    expect(bubble.getAttribute("dir")).toBe("auto");
+    expect(bubble.innerHTML.startsWith("a &lt;b&gt;<br>b")).toBe(true);
+    const [files, meta] = $$(".msg-meta", bubble);
+    expect(Array.from(files.children).map((x) => x.outerHTML)).toEqual([
+      '<img class="thumb" src="data:image/jpeg;base64,AAAA" alt="p.jpg">',
+      '<span class="att-sent">evil.jpg</span>',
+      '<span class="att-sent">notes.txt</span>',
+    ]);
+    expect($(".msg-tools .tool-btn", meta).getAttribute("data-edit")).toBe(m.id);
+    expect($(".msg-tools .tool-btn", meta).textContent).toBe(t("edit"));
+  });
+
+  it("builds a reply with picture, markdown, sources, panel and meta line in order", () => {
+    const page = "<!doctype html><html><head><title>x</title></head><body>" + "<p>hello</p>".repeat(20) + "</body></html>";
+    const m = msg("assistant", "Here:\n```html\n" + page + "\n```", {
+      image: "blob:http://localhost/123",
+      sources: [
+        { title: "T".repeat(80), url: "https://news.test/a?b=1&c=2", snippet: "" },
+        { title: "", url: "javascript:alert(1)", snippet: "" },
+      ],
+      provider: "groq",
+      model: "llama-3.3-70b-versatile",
+    });
+    const node = msgNode(m, chat("c"));
+    const bubble = $(".bubble", node);
+    expect($(".avatar .orb.orb-sm", node)).toBeTruthy();
+    expect(Array.from(bubble.children).map((x) => x.className)).toEqual(["gen", "md", "sources", "artifact", "msg-meta"]);
+    expect(bubble.classList.contains("has-art")).toBe(true);
+    expect($(".gen .dl", bubble).getAttribute("download")).toBe("orlyn-image.jpg");
+    expect($(".gen .dl", bubble).textContent).toBe("⤓ Save");
+    const links = $$(".sources a", bubble);
+    expect(links.map((a) => [a.textContent, a.getAttribute("href"), a.getAttribute("target"), a.getAttribute("rel")])).toEqual([
+      [`[1] ${"T".repeat(60)}`, "https://news.test/a?b=1&c=2", "_blank", "noopener"],
+      ["[2] ", null, "_blank", "noopener"],
+    ]);
+    const meta = $(".msg-meta", bubble);
+    expect($$(":scope > span", meta).slice(0, 2).map((s) => s.textContent)).toEqual(["Groq · llama-3.3-70b-versatile", "10:00"]);
+    expect($$(".msg-tools .tool-btn", meta).map((b) => [b.getAttribute("data-copy-msg") ?? b.getAttribute("data-regen"), b.textContent])).toEqual([
+      [m.id, t("copy")],
+      [m.id, t("regen")],
+    ]);
+  });
+
+  it.each([
+    ["built-in", { provider: "orlyn", model: "openai" }, "Orlyn"],
+    ["no provider", {}, "Orlyn"],
+    ["error text", { provider: "gemini", model: "g", error: true }, "Orlyn"],
+    ["provider without model", { provider: "gemini" }, "Google Gemini"],
+    ["unknown provider", { provider: "acme", model: "m1" }, "acme · m1"],
+    ["inherited name is no provider", { provider: "constructor" }, "constructor"],
+  ])("labels a reply from %s", (_name, extra, label) => {
+    const node = msgNode(msg("assistant", "x", extra as Partial<Message>), chat("c"));
+    expect($(".msg-meta > span", node).textContent).toBe(label);
+  });
+
+  it("shows no picture from an address that is not ours", () => {
+    const node = msgNode(msg("assistant", "x", { image: "javascript:alert(1)" }), chat("c"));
+    expect($$(".gen", node)).toHaveLength(0);
+  });
+});
+
+describe("streaming view", () => {
+  const CARET = '<span class="caret"></span>';
+
+  it("shows the caret after the text, and the site-building line while a page is written", () => {
+    expect(streamView("Hello **there")).toBe(mdToHtml("Hello **there") + CARET);
+    const open = "Sure:\n```HTML\n" + "x".repeat(5000 - 8);
+    const view = streamView(open);
+    expect(view.startsWith(mdToHtml("Sure:\n"))).toBe(true);
+    expect(view).toContain('<div class="building"><span class="wait anim-ball"><i></i><i></i><i></i></span> <span>Building your site…</span> 4.9 KB</div>');
+    expect(view).not.toContain("xxx");
+    const closed = open + "\n```\nDone.";
+    expect(ids(streamView(closed))).toBe(ids(mdToHtml(closed)) + CARET);
+  });
+
+  it("says it in Arabic in the Arabic interface", () => {
+    S.lang = "ar";
+    expect(streamView("```html\n<p>")).toContain("<span>بجهّز الموقع…</span> 0 KB");
+  });
+
+  it("paints pieces in place, keeping settled blocks, and ends with the whole render", () => {
+    const text =
+      "# Plan\n\nFirst a list:\n- one [link](https://a.test)\n- two\n\n```js\nconst a = 1;\n```\n" +
+      "Then a page:\n```html\n<!doctype html><p>x</p>\n```\n> done\n\nbye http://b.test";
+    const md = document.createElement("div");
+    md.innerHTML = '<span class="wait anim-ball"></span>';
+    let first: Node | null = null;
+    for (let at = 1; at <= text.length; at += 3) {
+      paintStream(md, text.slice(0, at));
+      if (at > 10 && !first) first = md.firstChild;
+      if (first) expect(md.firstChild).toBe(first);
+      const view = streamView(text.slice(0, at));
+      expect(ids(md.innerHTML), text.slice(0, at)).toBe(ids(view));
+    }
+    paintStream(md, text);
+    expect(ids(md.innerHTML)).toBe(ids(mdToHtml(text)) + CARET);
+    const code = md.querySelector("[data-copy-code]")!.getAttribute("data-copy-code")!;
+    expect(CODE_CACHE.get(code)).toBe("const a = 1;");
+  });
+
+  it("keeps a long reply's element to a few children, with the markup of the whole render", () => {
+    const part = (i: number) =>
+      `## Section ${i}\n\nSome **bold** text and [a link](https://a.test/${i}).\n\n- one\n- two\n\n` +
+      "```js\nlet a = " + i + ";\n\nlet b = a;\n```\n\n> quote\n\n---\n\n";
+    // A fence left open over many settled-looking lines, closed only near the end.
+    const text = Array.from({ length: 120 }, (_, i) => part(i)).join("") + "```py\n" + "x = 1\n\n".repeat(150) + "```\nEnd.";
+    const md = document.createElement("div");
+    $("#messages").append(md);
+    const fence = text.indexOf("```py");
+    let most = 0;
+    for (let at = 1; at <= text.length; at += 97) {
+      paintStream(md, text.slice(0, at));
+      // Lines after an unclosed fence may still become code, so they stay loose until it closes.
+      if (at < fence) most = Math.max(most, md.childNodes.length);
+      if (at % 20 === 1) expect(ids(paintedHtml(md)), text.slice(0, at)).toBe(ids(streamView(text.slice(0, at))));
+    }
+    paintStream(md, text);
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+    // The whole render has over 700 children; the painted one stays small.
+    const whole = document.createElement("div");
+    whole.innerHTML = mdToHtml(text);
+    expect(whole.childNodes.length).toBeGreaterThan(700);
+    expect(most).toBeLessThan(200);
+    expect(md.childNodes.length).toBeLessThan(200);
+    expect(md.firstElementChild!.outerHTML).toBe("<h2>Section 0</h2>");
+    // Every copy button still finds its code, also in blocks moved into runs.
+    pruneCodeCache();
+    const buttons = Array.from(md.querySelectorAll<HTMLElement>("[data-copy-code]"));
+    expect(buttons).toHaveLength(121);
+    expect(CODE_CACHE.get(buttons[3].dataset.copyCode!)).toBe("let a = 3;\n\nlet b = a;");
+    md.remove();
+  });
+
+  it("starts over when its element was repainted by someone else", () => {
+    const md = document.createElement("div");
+    paintStream(md, "# one\n\ntwo");
+    md.replaceChildren("waiting");
+    paintStream(md, "# one\n\ntwo three");
+    expect(md.innerHTML).toBe(mdToHtml("# one\n\ntwo three") + CARET);
+  });
+
+  it("updates only the size while a page is written", () => {
+    const md = document.createElement("div");
+    paintStream(md, "Intro\n\n```html\n");
+    const intro = md.firstChild;
+    const building = md.querySelector(".building");
+    paintStream(md, "Intro\n\n```html\n" + "y".repeat(2048));
+    expect(md.firstChild).toBe(intro);
+    expect(md.querySelector(".building")).toBe(building);
+    expect(building!.textContent!.endsWith(" 2 KB")).toBe(true);
+  });
+});
+
+describe("usage and model chip", () => {
+  it("caps the figure at 100% and restarts on a new UTC day", () => {
+    S.usage = { day: new Date().toISOString().slice(0, 10), tokens: 80_000, msgs: 3 };
+    renderUsage();
+    expect($("#usageMini").textContent).toBe("100%");
+    expect($("#planName").textContent).toBe("ORLYN Lite");
+    S.usage = { day: "2000-01-01", tokens: 25_000, msgs: 3 };
+    renderUsage();
+    expect(S.usage).toEqual({ day: new Date().toISOString().slice(0, 10), tokens: 0, msgs: 0 });
+    expect($("#usageMini").textContent).toBe("0%");
+  });
+
+  it("always names Orlyn", () => {
+    S.autoRoute = false;
+    renderModelChip();
+    expect(S.autoRoute).toBe(true);
+    expect([$("#modelChipTxt").textContent, $("#routeNote").textContent]).toEqual(["Orlyn", "Orlyn"]);
+  });
+});
+
+describe("chat menu", () => {
+  function menu(c: Chat): HTMLElement[] {
+    openChatMenu(c.id);
+    return $$(".sheet .model-row");
+  }
+
+  it("has four actions and folder chips", () => {
+    const c = chat("Trip", { folder: "f2" });
+    setChats([c]);
+    const rows = menu(c);
+    expect(rows.map((r) => $(".m-t b", r).textContent)).toEqual([t("rename"), t("pin"), t("exportChat"), t("del")]);
+    expect($(".m-t b", rows[3]).classList.contains("danger")).toBe(true);
+    expect($$(".sheet .hint .folder-chip").map((x) => [x.getAttribute("data-f"), x.textContent, x.classList.contains("on")])).toEqual([
+      ["", trText(t("noFolder")), false],
+      ["f1", "Work", false],
+      ["f2", "Study", true],
+    ]);
+    $(".sheet [data-x]").click();
+    expect($$(".sheet")).toHaveLength(0);
+    openChatMenu("missing");
+    expect($$(".sheet")).toHaveLength(0);
+  });
+
+  it.each([
+    ["", "Trip"],
+    ["   ", "Trip"],
+    [null, "Trip"],
+    ["n".repeat(100), "n".repeat(80)],
+    ["  Holiday  ", "Holiday"],
+  ])("renames with %j to %j", (answer, title) => {
+    const c = chat("Trip");
+    setChats([c]);
+    const ask = vi.fn(() => answer);
+    vi.stubGlobal("prompt", ask);
+    menu(c)[0].click();
+    expect(ask).toHaveBeenCalledWith(t("rename"), "Trip");
+    expect(c.title).toBe(title);
+    expect($$(".sheet")).toHaveLength(0);
+  });
+
+  it("pins and unpins", () => {
+    const c = chat("Trip");
+    setChats([c]);
+    menu(c)[1].click();
+    expect(c.pinned).toBe(true);
+    expect($(".m-t b", menu(c)[1]).textContent).toBe(t("unpin"));
+  });
+
+  it("asks before deleting", async () => {
+    const c = chat("Trip");
+    setChats([c, chat("other")]);
+    menu(c)[3].click();
+    await vi.waitFor(() => expect(S.chats.map((x) => x.title)).toEqual(["other"]));
+    expect(askConfirm).toHaveBeenCalledWith(t("del"), ` "Trip"؟`);
+  });
+
+  it("moves the chat into a folder or out of it, and closes on the backdrop", () => {
+    const c = chat("Trip");
+    setChats([c]);
+    menu(c);
+    $$(".sheet .folder-chip")[1].click();
+    expect(c.folder).toBe("f1");
+    menu(c);
+    $$(".sheet .folder-chip")[0].click();
+    expect(c.folder).toBe(null);
+    menu(c);
+    $(".sheet .sheet-card").click();
+    expect($$(".sheet")).toHaveLength(1);
+    $(".sheet").click();
+    expect($$(".sheet")).toHaveLength(0);
+  });
+});
+
+describe("export", () => {
+  async function exported(c: Chat): Promise<{ name: string; type: string; text: string }> {
+    let blob: Blob | null = null;
+    vi.spyOn(URL, "createObjectURL").mockImplementation((b) => ((blob = b as Blob), "blob:x"));
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    let name = "";
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      name = this.getAttribute("download")!;
+      expect(this.isConnected).toBe(true);
+    });
+    exportChat(c);
+    expect($$("a[download]")).toHaveLength(0);
+    return { name, type: blob!.type, text: await blob!.text() };
+  }
+
+  it("writes the chat as Markdown with the Arabic word for you", async () => {
+    const c = chat("Plan: v2 / قرار!", { messages: [msg("user", "hi"), msg("assistant", "**yo**", { time: "" })] });
+    expect(await exported(c)).toEqual({
+      name: "Plan v2  قرار.md",
+      type: "text/markdown",
+      text: "# Plan: v2 / قرار!\n\n**أنت** (10:00)\n\nhi\n\n---\n\n**Orlyn** ()\n\n**yo**\n",
+    });
+  });
+
+  it("names a chat of punctuation orlyn-chat", async () => {
+    expect((await exported(chat("?!. ,")) ).name).toBe("orlyn-chat.md");
+  });
+});
+
+describe("hostile text in every field", () => {
+  it.each(PAYLOADS)("%j reaches the page only as text", async (payload) => {
+    (window as any).__pwned = 0;
+    S.name = payload;
+    S.anim = payload;
+    S.folders = [{ id: "f1", name: payload }];
+    const reply = msg("assistant", payload + "\n\n" + payload, {
+      provider: payload,
+      model: payload,
+      time: payload,
+      image: payload,
+      sources: [{ title: payload, url: payload, snippet: payload }],
+    });
+    const user = msg("user", payload, { time: payload, attachments: [{ name: payload, text: payload, size: 1, thumb: payload, image: true }] });
+    const c = chat(payload, { folder: "f1", messages: [user, reply], draft: payload });
+    const empty = chat(payload);
+    setChats([c, empty], empty.id);
+    renderAll();
+    S.activeChat = c.id;
+    renderAll();
+    openChatMenu(c.id);
+    const md = document.createElement("div");
+    md.className = "md";
+    $("#messages").append(md);
+    paintStream(md, payload + "\n```html\n" + payload);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect((window as any).__pwned).toBe(0);
+    for (const node of $$("*", document.body)) {
+      expect(["SCRIPT", "STYLE", "IFRAME", "OBJECT", "EMBED", "SVG", "MATH", "LINK", "META", "BASE", "TEMPLATE"], node.outerHTML).not.toContain(node.tagName.toUpperCase());
+      for (const attr of Array.from(node.attributes)) expect(attr.name, node.outerHTML).not.toMatch(/^on/i);
+      const href = node.getAttribute("href");
+      if (href !== null && !/^(https?:|blob:)/.test(href)) expect(new URL(href, location.href).origin).toBe(location.origin);
+      const src = node.getAttribute("src");
+      if (src !== null && !/^(data:image\/|blob:)/.test(src)) expect(new URL(src, location.href).origin).toBe(location.origin);
+    }
+    expect($$(".chat-item .t").map((x) => x.textContent)).toEqual([payload, payload]);
+    expect($(".sheet h2").textContent).toBe(payload);
+    expect($("#welcomeH1").textContent).toBe("Hi " + payload);
+    expect($$("#folders .folder-chip")[1].textContent).toBe(payload);
+  });
+});

@@ -1,0 +1,702 @@
+// The chat page painted from the live records: the sidebar's chips and chat list, the main pane,
+// each message, the reply while it streams, the usage figure, the model chip and the chat menu.
+// Text from records reaches the page as text nodes; markup is only our own or the renderer's.
+import { cutText } from "../../lib/cut";
+import { esc } from "../../lib/esc";
+import { $, el } from "../core/dom";
+import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
+import { PROVIDERS } from "./providers";
+import { askConfirm } from "./confirm";
+import { planLabel, planOf, usagePct } from "./plans";
+import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
+import { t } from "../core/strings";
+import { isolateHtml, isolateLtr, trText } from "../core/translator";
+import { artifactNode } from "./artifacts";
+import type { Chat, Message } from "../core/types";
+
+type Suggestion = { en: [string, string]; ar: [string, string]; fill?: string };
+
+export const SUGGESTIONS: Suggestion[] = [
+  { en: ["Build me a landing page", "Full HTML and CSS in one file"], ar: ["اكتب لي صفحة هبوط كاملة", "HTML وCSS في ملف واحد، شكل نضيف"] },
+  { en: ["Debug my code", "Paste it and I will find the bug"], ar: ["صلّح الخطأ في الكود", "ابعت الكود وهقولك المشكلة"] },
+  { en: ["Explain a hard idea", "In the simplest way possible"], ar: ["اشرح لي فكرة معقدة", "بأبسط شكل ممكن"] },
+  { en: ["Make an image", "Describe it and I will draw it"], ar: ["ارسم لي صورة", "وصف بسيط وأنا أرسمها"], fill: "/image " },
+  { en: ["Translate and polish", "Arabic to English, natural tone"], ar: ["ترجم وحرّر النص", "عربي ↔ إنجليزي بلهجة طبيعية"] },
+];
+
+const AR_WORK = "شغل";
+const AR_STUDY = "دراسة";
+const AR_HELLO = "أهلاً ";
+const AR_ONLINE = "متصل";
+const AR_OPTIONS = "خيارات";
+const AR_YOU = "أنت";
+const AR_QMARK = "؟";
+const AR_BUILDING = "بجهّز الموقع…";
+const EN_BUILDING = "Building your site…";
+
+const LINK_REL = "noopener";
+const SAFE_LINK = /^https?:$/;
+
+/** The folder the chat list is filtered by, or null for all chats. Never saved. */
+export let filterFolder: string | null = null;
+
+const arabicUi = () => S.lang === "ar";
+const chatsOf = (): Chat[] => (Array.isArray(S.chats) ? S.chats : []);
+const foldersOf = () => (Array.isArray(S.folders) ? S.folders : []);
+const messagesOf = (chat: Chat): Message[] => (Array.isArray(chat.messages) ? chat.messages : []);
+const stamp = (chat: Chat) => Number(chat.updatedAt || chat.createdAt || 0);
+
+function text<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, value: unknown): HTMLElementTagNameMap[K] {
+  const node = el(tag, cls);
+  node.textContent = String(value ?? "");
+  return node;
+}
+
+function button(cls: string, value: string): HTMLButtonElement {
+  const node = text("button", cls, value);
+  node.type = "button";
+  return node;
+}
+
+export function renderAll(): void {
+  renderChats();
+  renderMain();
+  renderModelChip();
+  renderUsage();
+}
+
+function closeSidebar(): void {
+  $("#sidebar")?.classList.remove("open");
+  $("#scrim")?.classList.remove("on");
+}
+
+/** A folder's name on its sidebar chip: the two default names read as Arabic in Arabic. */
+function chipName(name: string): string {
+  if (!arabicUi()) return name;
+  return name === "Work" ? AR_WORK : name === "Study" ? AR_STUDY : name;
+}
+
+function renderFolderChips(box: HTMLElement): void {
+  const all = button("folder-chip" + (filterFolder === null ? " on" : ""), trText(t("all")));
+  all.addEventListener("click", () => {
+    filterFolder = null;
+    renderChats();
+  });
+  box.append(all);
+  for (const folder of foldersOf()) {
+    const chip = button("folder-chip" + (filterFolder === folder.id ? " on" : ""), chipName(String(folder.name ?? "")));
+    chip.addEventListener("click", () => {
+      filterFolder = filterFolder === folder.id ? null : folder.id;
+      renderChats();
+    });
+    box.append(chip);
+  }
+}
+
+function searchText(chat: Chat): string {
+  const bodies = messagesOf(chat).map((m) => String(m.content ?? ""));
+  return (String(chat.title ?? "") + " " + bodies.join(" ")).toLowerCase();
+}
+
+/** Local midnight that began the day of `time`. */
+export function startOfDay(time: number): number {
+  return new Date(time).setHours(0, 0, 0, 0);
+}
+
+/** The platform's name for a day relative to today, in the interface language. */
+export function relDay(days: number): string {
+  const lang = String(S.lang || "en");
+  try {
+    if (!Intl.RelativeTimeFormat.supportedLocalesOf([lang]).length) throw new RangeError(lang);
+    const name = new Intl.RelativeTimeFormat(lang, { numeric: "auto" }).format(days, "day");
+    const first = String.fromCodePoint(name.codePointAt(0)!);
+    return first.toLocaleUpperCase(lang) + name.slice(first.length);
+  } catch {
+    return days === 0 ? trText(t("today")) : "Yesterday";
+  }
+}
+
+export function renderChats(): void {
+  const query = ($<HTMLInputElement>("#chatSearch")?.value ?? "").trim().toLowerCase();
+  const list = $("#chatList");
+  const chips = $("#folders");
+  list?.replaceChildren();
+  chips?.replaceChildren();
+  if (chips) renderFolderChips(chips);
+  if (!list) return;
+
+  let chats = chatsOf();
+  if (filterFolder !== null) chats = chats.filter((c) => c.folder === filterFolder);
+  if (query) chats = chats.filter((c) => searchText(c).includes(query));
+  // Array sort is stable: ties keep their order in the records.
+  chats = [...chats].sort((a, b) => Number(!!b.pinned) - Number(!!a.pinned) || stamp(b) - stamp(a));
+  if (!chats.length) {
+    list.append(text("div", "empty-note", t("emptyChats")));
+    return;
+  }
+
+  const today = startOfDay(Date.now());
+  const before = new Date(today);
+  before.setDate(before.getDate() - 1);
+  const yesterday = before.getTime();
+  const groups: [string, Chat[]][] = [
+    [trText(t("pinned")), chats.filter((c) => c.pinned)],
+    [relDay(0), chats.filter((c) => !c.pinned && stamp(c) >= today)],
+    [relDay(-1), chats.filter((c) => !c.pinned && stamp(c) < today && stamp(c) >= yesterday)],
+    [trText(t("earlier")), chats.filter((c) => !c.pinned && stamp(c) < yesterday)],
+  ];
+  for (const [label, rows] of groups) {
+    if (!rows.length) continue;
+    list.append(text("div", "group-label", label));
+    for (const chat of rows) list.append(chatRow(chat));
+  }
+}
+
+export function chatRow(chat: Chat): HTMLElement {
+  const row = el("div", "chat-item" + (chat.id === S.activeChat ? " active" : ""));
+  row.append(text("span", "t", chat.title));
+  if (chat.pinned) row.append(text("span", "pin", "★"));
+  const more = button("more", "⋯");
+  more.title = AR_OPTIONS;
+  more.addEventListener("click", (e) => {
+    e.stopPropagation();
+    openChatMenu(chat.id);
+  });
+  row.append(more);
+  row.addEventListener("click", () => {
+    setActive(chat.id);
+    closeSidebar();
+  });
+  return row;
+}
+
+function fillComposer(value: string): void {
+  const input = $<HTMLTextAreaElement>("#input");
+  if (input) input.value = value;
+  $("#composer")?.classList.toggle("has-text", !!value.trim());
+  autosize();
+  updateTokenEst();
+}
+
+export function renderMain(): void {
+  const chat = activeChat();
+  const title = $("#chatTitle");
+  if (title) title.textContent = String(chat?.title ?? "");
+  const empty = !chat || !messagesOf(chat).length;
+  const welcome = $("#welcome");
+  const scroll = $("#chatScroll");
+  if (welcome) welcome.hidden = !empty;
+  if (scroll) scroll.hidden = empty;
+  // Emptied also for the welcome pane, so no stale reply keeps its code on the page.
+  renderMessages();
+  fillComposer(String(chat?.draft ?? ""));
+  if (empty) renderSuggest();
+  else scrollBottom(true);
+}
+
+export function renderSuggest(): void {
+  const box = $("#suggest");
+  const ar = arabicUi();
+  if (box) {
+    box.replaceChildren();
+    for (const item of SUGGESTIONS) {
+      const [title, sub] = ar ? item.ar : item.en;
+      const sug = button("sug", "");
+      sug.append(text("b", "", title), text("span", "", sub));
+      sug.addEventListener("click", () => {
+        const input = $<HTMLTextAreaElement>("#input");
+        if (!input) return;
+        input.value = item.fill ?? title;
+        $("#composer")?.classList.add("has-text");
+        autosize();
+        input.focus();
+      });
+      box.append(sug);
+    }
+  }
+  const h1 = $("#welcomeH1");
+  if (h1) h1.textContent = S.name ? (ar ? AR_HELLO : "Hi ") + String(S.name) : t("welcomeH1");
+  const p = $("#welcomeP");
+  if (p) p.textContent = t("welcomeP");
+  const state = $("#heroState");
+  if (state) {
+    const online = navigator.onLine !== false ? AR_ONLINE : t("offline");
+    state.replaceChildren(text("span", "pill", "Orlyn"), text("span", "pill", online), text("span", "pill", planLabel(planOf(S.plan).name)));
+  }
+}
+
+export function renderMessages(): void {
+  const list = $("#messages");
+  if (!list) return;
+  const chat = activeChat();
+  const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
+  list.replaceChildren(...nodes);
+  pruneCodeCache();
+}
+
+/** A picture address we show: our own data, blob or same-site image, never script. */
+function imageSrc(src: unknown): string | null {
+  const value = String(src ?? "");
+  if (/^data:image\//i.test(value) || /^blob:/i.test(value)) return value;
+  try {
+    const url = new URL(value, location.href);
+    return SAFE_LINK.test(url.protocol) && url.origin === location.origin ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function linkHref(address: unknown): string | null {
+  try {
+    return SAFE_LINK.test(new URL(String(address ?? "")).protocol) ? String(address) : null;
+  } catch {
+    return null;
+  }
+}
+
+function toolsOf(...buttons: HTMLButtonElement[]): HTMLElement {
+  const tools = el("span", "msg-tools");
+  tools.append(...buttons);
+  return tools;
+}
+
+function toolButton(attr: string, id: string, label: string): HTMLButtonElement {
+  const node = button("tool-btn", label);
+  node.setAttribute(attr, id);
+  return node;
+}
+
+function providerLabel(m: Message): string {
+  const id = typeof m.provider === "string" ? m.provider : "";
+  if (!id || id === "orlyn" || m.error) return "Orlyn";
+  const name = Object.hasOwn(PROVIDERS, id) ? PROVIDERS[id].name : id;
+  return m.model ? `${name} · ${m.model}` : name;
+}
+
+function userBubble(m: Message, bubble: HTMLElement): void {
+  bubble.innerHTML = esc(isolateLtr(String(m.content ?? ""))).replace(/\n/g, "<br>");
+  const attachments = Array.isArray(m.attachments) ? m.attachments : [];
+  if (attachments.length) {
+    const meta = el("div", "msg-meta");
+    attachments.forEach((a, i) => {
+      if (i) meta.append(" ");
+      const thumb = typeof a?.thumb === "string" && /^data:image\//i.test(a.thumb) ? a.thumb : "";
+      if (thumb) {
+        const img = el("img", "thumb");
+        img.src = thumb;
+        img.alt = String(a.name ?? "");
+        meta.append(img);
+      } else meta.append(text("span", "att-sent", a?.name));
+    });
+    bubble.append(meta);
+  }
+  const meta = el("div", "msg-meta");
+  meta.append(text("span", "", m.time), toolsOf(toolButton("data-edit", m.id, t("edit"))));
+  bubble.append(meta);
+}
+
+function replyBubble(m: Message, bubble: HTMLElement): void {
+  const src = m.image ? imageSrc(m.image) : null;
+  if (src) {
+    const gen = el("div", "gen");
+    const img = el("img", "gen-img");
+    img.src = src;
+    const save = text("a", "dl", "⤓ Save");
+    save.setAttribute("download", "orlyn-image.jpg");
+    save.href = src;
+    gen.append(img, save);
+    bubble.append(gen);
+  }
+  const md = el("div", "md");
+  md.innerHTML = isolateHtml(mdToHtml(m.content));
+  bubble.append(md);
+  const sources = Array.isArray(m.sources) ? m.sources : [];
+  if (sources.length) {
+    const box = el("div", "sources");
+    sources.forEach((source, i) => {
+      const link = text("a", "", `[${i + 1}] ${cutText(String(source?.title ?? ""), 60)}`);
+      const href = linkHref(source?.url);
+      if (href) link.href = href;
+      link.target = "_blank";
+      link.rel = LINK_REL;
+      box.append(link);
+    });
+    bubble.append(box);
+  }
+  let art: HTMLElement | null = null;
+  try {
+    art = artifactNode(m);
+  } catch {
+    art = null;
+  }
+  if (art) {
+    bubble.append(art);
+    bubble.classList.add("has-art");
+  }
+  const meta = el("div", "msg-meta");
+  meta.append(
+    text("span", "", providerLabel(m)),
+    text("span", "", m.time),
+    toolsOf(toolButton("data-copy-msg", m.id, t("copy")), toolButton("data-regen", m.id, t("regen"))),
+  );
+  bubble.append(meta);
+}
+
+export function msgNode(m: Message, _chat?: Chat): HTMLElement {
+  const user = m.role === "user";
+  const node = el("div", "msg " + (user ? "user" : "ai"));
+  const avatar = el("div", "avatar");
+  if (!user) avatar.append(el("span", "orb orb-sm"));
+  const bubble = el("div", "bubble");
+  bubble.dir = "auto";
+  node.append(avatar, bubble);
+  if (user) userBubble(m, bubble);
+  else replyBubble(m, bubble);
+  return node;
+}
+
+// The reply while it streams. Settled blocks are rendered once and kept, so the cost of a piece
+// does not grow with the length already painted.
+
+const PAGE_OPEN = /```html/gi;
+const PAGE_CLOSE = "\n```";
+
+type Live = { md: MdStream; text: string; page: number; closed: boolean; tail: string };
+
+const newLive = (): Live => ({ md: mdStream(), text: "", page: -1, closed: false, tail: "" });
+
+/**
+ * Brings `live` up to `text`, which continues the text it has seen (callers start a new `Live`
+ * otherwise); returns the characters of the page still being written, or -1.
+ */
+function advance(live: Live, value: string): number {
+  const seen = live.text.length;
+  live.text = value;
+  if (live.page < 0) {
+    PAGE_OPEN.lastIndex = Math.max(0, seen - 6);
+    live.page = PAGE_OPEN.exec(value)?.index ?? -1;
+  }
+  if (live.page >= 0 && !live.closed) live.closed = value.indexOf(PAGE_CLOSE, Math.max(live.page + 7, seen - 3)) >= 0;
+  const building = live.page >= 0 && !live.closed;
+  const shown = building ? value.slice(0, live.page) : value;
+  if (!building || shown.length !== live.md.text.length) live.tail = mdStep(live.md, shown);
+  return building ? value.length - live.page : -1;
+}
+
+function sizeKb(chars: number): string {
+  return String(Math.round((chars * 10) / 1024) / 10);
+}
+
+function waitHtml(): string {
+  return `<span class="wait anim-${esc(S.anim)}"><i></i><i></i><i></i></span>`;
+}
+
+const buildLabel = () => (arabicUi() ? AR_BUILDING : EN_BUILDING);
+/** The site-building line up to its size. */
+const buildingHead = () => `${waitHtml()} <span>${esc(buildLabel())}</span>`;
+const CARET = '<span class="caret"></span>';
+
+let viewLive = newLive();
+let viewJoined = { count: 0, last: null as MdChunk | null, html: "" };
+
+/** Markup of a reply while it streams (a caret at its end, or the site-building line). */
+export function streamView(value: string): string {
+  const textValue = String(value ?? "");
+  // Pieces only ever lengthen a reply: anything else is a new reply, whose blocks need new ids.
+  if (textValue.length <= viewLive.text.length || !startsWithText(textValue, viewLive.text)) viewLive = newLive();
+  const building = advance(viewLive, textValue);
+  const chunks = viewLive.md.chunks;
+  const j = viewJoined;
+  if (j.count > chunks.length || (j.count && chunks[j.count - 1] !== j.last)) viewJoined = { count: 0, last: null, html: "" };
+  for (let i = viewJoined.count; i < chunks.length; i++) viewJoined.html += chunks[i].html;
+  viewJoined.count = chunks.length;
+  viewJoined.last = chunks[chunks.length - 1] ?? null;
+  const end = building < 0 ? CARET : `<div class="building">${buildingHead()} ${sizeKb(building)} KB</div>`;
+  return viewJoined.html + viewLive.tail + end;
+}
+
+type Paint = {
+  live: Live;
+  chunks: MdChunk[];
+  nodes: Node[][];
+  tail: Node[];
+  tailHtml: string;
+  end: HTMLElement;
+  size: Text | null;
+  /** Chunks before this index sit in runs (or are the first chunk); the later ones are loose. */
+  runUpTo: number;
+  /** The runs directly in the element, by level: a full level is wrapped into one run above it. */
+  levels: HTMLElement[][];
+};
+
+// The page lays out every child of a block again when one is added, so a reply of thousands of
+// loose blocks would make each piece cost more than the last. Settled blocks are moved, a run at
+// a time, into plain block wrappers, whose layout the page keeps; margins collapse through them
+// as if they were not there. Runs are in turn gathered into larger runs, so the element keeps a
+// few dozen children however long the reply grows. The first block stays loose, so the reply's
+// first child is the same.
+const RUN_NODES = 128;
+const RUNS_PER_LEVEL = 8;
+const RUN_CLASS = "md-run";
+
+const PAINTS = new WeakMap<Element, Paint>();
+const parser = () => document.createElement("template");
+
+function insertHtml(box: Element, html: string, before: Node): Node[] {
+  if (!html) return [];
+  const tpl = parser();
+  tpl.innerHTML = html;
+  const nodes = Array.from(tpl.content.childNodes);
+  box.insertBefore(tpl.content, before);
+  return nodes;
+}
+
+function detach(nodes: Node[], box: Element): void {
+  for (const node of nodes) if (node.parentNode === box) box.removeChild(node);
+}
+
+function endNode(building: number): { end: HTMLElement; size: Text | null } {
+  if (building < 0) return { end: el("span", "caret"), size: null };
+  const end = el("div", "building", buildingHead());
+  const size = document.createTextNode("");
+  end.append(size);
+  return { end, size };
+}
+
+/** Chunks that can no longer be taken back: all of them, or those before an unclosed fence. */
+function settledCount(p: Paint): number {
+  const open = p.live.md.open;
+  if (open < 0) return p.chunks.length;
+  let n = p.chunks.length;
+  while (n > 0 && p.chunks[n - 1].end > open) n--;
+  return n;
+}
+
+function gatherRuns(md: Element, p: Paint): void {
+  const settled = settledCount(p);
+  let loose = 0;
+  for (let i = p.runUpTo; i < settled; i++) loose += p.nodes[i].length;
+  if (loose < RUN_NODES) return;
+  const nodes = p.nodes.slice(p.runUpTo, settled).flat();
+  let run = el("div", RUN_CLASS);
+  md.insertBefore(run, nodes[0]);
+  run.append(...nodes);
+  p.runUpTo = settled;
+  for (let level = 0; ; level++) {
+    const runs = (p.levels[level] ??= []);
+    runs.push(run);
+    if (runs.length < RUNS_PER_LEVEL) break;
+    run = el("div", RUN_CLASS);
+    md.insertBefore(run, runs[0]);
+    run.append(...runs);
+    p.levels[level] = [];
+  }
+}
+
+/** The markup of a painted reply with its runs unwrapped: what `streamView` gives for it. */
+export function paintedHtml(md: Element): string {
+  const copy = md.cloneNode(true) as Element;
+  for (let run = copy.querySelector(`:scope > .${RUN_CLASS}`); run; run = copy.querySelector(`:scope > .${RUN_CLASS}`)) {
+    run.replaceWith(...Array.from(run.childNodes));
+  }
+  return copy.innerHTML;
+}
+
+/**
+ * Paints a streaming reply into its `md` element: the same markup as `streamView`, but blocks
+ * already painted stay in place and only the unsettled tail is replaced.
+ */
+export function paintStream(md: Element, value: string): void {
+  const textValue = String(value ?? "");
+  let p = PAINTS.get(md);
+  if (!p || p.end.parentNode !== md || !startsWithText(textValue, p.live.text)) {
+    md.replaceChildren();
+    p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [] };
+    md.append(p.end);
+    PAINTS.set(md, p);
+  }
+  const building = advance(p.live, textValue);
+  const chunks = p.live.md.chunks;
+  let keep = Math.min(p.chunks.length, chunks.length);
+  while (keep > 0 && p.chunks[keep - 1] !== chunks[keep - 1]) keep--;
+  if (keep < p.runUpTo && keep < p.chunks.length) {
+    // Only settled chunks go into runs and those are never taken back; should one be, start over.
+    PAINTS.delete(md);
+    return paintStream(md, textValue);
+  }
+  const fresh = chunks.length > keep;
+  if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
+    detach(p.tail, md);
+    for (let i = p.chunks.length - 1; i >= keep; i--) detach(p.nodes[i], md);
+    p.chunks.length = p.nodes.length = keep;
+    for (let i = keep; i < chunks.length; i++) {
+      p.chunks.push(chunks[i]);
+      p.nodes.push(insertHtml(md, chunks[i].html, p.end));
+    }
+    p.tail = insertHtml(md, p.live.tail, p.end);
+    p.tailHtml = p.live.tail;
+    gatherRuns(md, p);
+  }
+  if ((building < 0) !== !p.size) {
+    const next = endNode(building);
+    p.end.replaceWith(next.end);
+    p.end = next.end;
+    p.size = next.size;
+  }
+  if (p.size) {
+    const size = ` ${sizeKb(building)} KB`;
+    if (p.size.data !== size) p.size.data = size;
+  }
+}
+
+export function renderUsage(): void {
+  const day = todayKey();
+  if (!S.usage || S.usage.day !== day) {
+    S.usage = { day, tokens: 0, msgs: 0 };
+    save();
+  }
+  const plan = planOf(S.plan);
+  const name = $("#planName");
+  if (name) name.textContent = planLabel(plan.name);
+  const mini = $("#usageMini");
+  if (mini) mini.textContent = `${usagePct(plan)}%`;
+}
+
+export function renderModelChip(): void {
+  S.autoRoute = true;
+  for (const id of ["#modelChipTxt", "#routeNote"]) {
+    const node = $(id);
+    if (node) node.textContent = "Orlyn";
+  }
+}
+
+export function openChatMenu(id: string): void {
+  const chat = chatsOf().find((c) => c.id === id);
+  if (!chat) return;
+  const sheet = el("div", "sheet");
+  const card = el("div", "sheet-card");
+  const head = el("div", "sheet-head");
+  const close = button("icon-btn", "✕");
+  close.setAttribute("data-x", "");
+  const heading = text("h2", "", chat.title);
+  // The title is the user's own text: the translator must not swap words inside it.
+  heading.setAttribute("data-notr", "");
+  head.append(heading, close);
+
+  const repaint = () => {
+    save();
+    renderAll();
+  };
+  const actions: [string, () => void][] = [
+    [
+      t("rename"),
+      () => {
+        const answer = prompt(t("rename"), chat.title);
+        const title = cutText((answer ?? "").trim(), 80);
+        if (!title) return;
+        chat.title = title;
+        repaint();
+      },
+    ],
+    [
+      t(chat.pinned ? "unpin" : "pin"),
+      () => {
+        chat.pinned = !chat.pinned;
+        repaint();
+      },
+    ],
+    [t("exportChat"), () => exportChat(chat)],
+    [
+      t("del"),
+      () => {
+        void askConfirm(t("del"), ` "${chat.title}"${AR_QMARK}`).then((yes) => {
+          if (yes) delChat(chat.id);
+        });
+      },
+    ],
+  ];
+  const list = el("div", "model-list");
+  actions.forEach(([label, act], i) => {
+    const row = button("model-row", "");
+    const span = el("span", "m-t");
+    span.append(text("b", i === actions.length - 1 ? "danger" : "", label));
+    row.append(span);
+    row.addEventListener("click", () => {
+      sheet.remove();
+      act();
+    });
+    list.append(row);
+  });
+
+  const hint = text("div", "hint", `${trText(t("moveTo"))}: `);
+  const chips: [string, string][] = [["", trText(t("noFolder"))]];
+  for (const folder of foldersOf()) chips.push([folder.id, String(folder.name ?? "")]);
+  for (const [folderId, name] of chips) {
+    const chip = button("folder-chip" + (folderId && chat.folder === folderId ? " on" : ""), name);
+    chip.setAttribute("data-f", folderId);
+    chip.addEventListener("click", () => {
+      chat.folder = folderId || null;
+      sheet.remove();
+      repaint();
+    });
+    hint.append(chip);
+  }
+
+  close.addEventListener("click", () => sheet.remove());
+  sheet.addEventListener("click", (e) => {
+    if (e.target === sheet) sheet.remove();
+  });
+  card.append(head, list, hint);
+  sheet.append(card);
+  document.body.append(sheet);
+}
+
+const FILE_NAME_DROP = /[^A-Za-z0-9_\u0600-\u06FF -]/g;
+
+/** The chat as a Markdown file; the open chat when none is given. */
+export function exportChat(chat: Chat | undefined = activeChat()): void {
+  if (!chat) return;
+  const parts = messagesOf(chat).map((m) => `**${m.role === "user" ? AR_YOU : "Orlyn"}** (${m.time ?? ""})\n\n${m.content ?? ""}\n`);
+  const body = `# ${chat.title}\n\n` + parts.join("\n---\n\n");
+  // A name of spaces alone would be no name at all.
+  const name = String(chat.title ?? "").replace(FILE_NAME_DROP, "").trim() || "orlyn-chat";
+  download(`${name}.md`, body, "text/markdown");
+}
+
+/** Saves a text as a file through a temporary download link (the Android shell catches it). */
+export function download(name: string, value: string, type = "text/plain;charset=utf-8"): void {
+  const url = URL.createObjectURL(new Blob([value], { type }));
+  const link = el("a");
+  link.setAttribute("download", name);
+  link.href = url;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 3000);
+}
+
+export function autosize(): void {
+  const input = $<HTMLTextAreaElement>("#input");
+  if (!input) return;
+  input.style.height = "auto";
+  input.style.height = `${Math.min(input.scrollHeight, 180)}px`;
+}
+
+export function updateTokenEst(): void {
+  const est = $("#tokenEst");
+  if (est) est.textContent = `${estTokens($<HTMLTextAreaElement>("#input")?.value ?? "")} ${t("tokens")}`;
+}
+
+export function focusInput(): void {
+  setTimeout(() => $<HTMLTextAreaElement>("#input")?.focus({ preventScroll: true }), 60);
+}
+
+export function scrollBottom(force?: boolean): void {
+  const box = $("#chatScroll");
+  if (!box) return;
+  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < 140) box.scrollTop = box.scrollHeight;
+}
+
+// Storage repaints after its own chat operations through these.
+setViewHooks({ renderAll, focusInput });
