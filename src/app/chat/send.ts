@@ -1,7 +1,7 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
 import { $, el } from "../core/dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
-import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
+import { autosize, followBottom, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
 import { cutText } from "../../lib/cut";
 import type { Attachment, Chat, Message, SearchResult } from "../core/types";
@@ -303,7 +303,7 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         saveSoon();
         // Settled blocks stay in place, so a piece costs the same however long the reply is.
         if (md) paintStream(md, gathered);
-        scrollBottom(false);
+        followBottom();
       }
       if (gathered.trim()) {
         succeeded = step;

@@ -692,10 +692,37 @@ export function focusInput(): void {
   setTimeout(() => $<HTMLTextAreaElement>("#input")?.focus({ preventScroll: true }), 60);
 }
 
+const NEAR_BOTTOM = 140;
+/** The list's height when it was last brought to the bottom, or null when it was not. */
+let followedHeight: number | null = null;
+let followQueued = false;
+
 export function scrollBottom(force?: boolean): void {
   const box = $("#chatScroll");
   if (!box) return;
-  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < 140) box.scrollTop = box.scrollHeight;
+  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM) box.scrollTop = box.scrollHeight;
+  followedHeight = null;
+}
+
+/**
+ * Keeps a streaming reply in view: one look at the layout per frame, however many pieces came
+ * in it, since reading the height after every piece lays the whole reply out each time. Whether
+ * the reader was near the bottom is judged by the height before this frame's pieces, which can
+ * add more than the margin.
+ */
+export function followBottom(): void {
+  if (followQueued) return;
+  followQueued = true;
+  requestAnimationFrame(() => {
+    followQueued = false;
+    const box = $("#chatScroll");
+    if (!box) return;
+    const before = followedHeight ?? box.scrollHeight;
+    if (before - box.scrollTop - box.clientHeight < NEAR_BOTTOM) {
+      box.scrollTop = box.scrollHeight;
+      followedHeight = box.scrollHeight;
+    } else followedHeight = null;
+  });
 }
 
 // Storage repaints after its own chat operations through these.
