@@ -13,7 +13,7 @@ import { build } from "esbuild";
 import { createServer } from "node:http";
 import { existsSync } from "node:fs";
 import { CHROMIUM, launch, openPage } from "../test/harness/browser";
-import { mdStep, mdStream, mdToHtml } from "../src/app/chat/markdown";
+import { mdPush, mdStream, mdToHtml } from "../src/app/chat/markdown";
 
 const WINDOW = 300;
 
@@ -38,7 +38,7 @@ function reply(size: number): string {
 /** One paragraph: lines of plain words with a mark now and then, never a blank line. */
 function paragraph(lines: number): string {
   const out: string[] = [];
-  for (let i = 0; i < lines; i++) out.push(i % 25 === 7 ? `line ${i} has **bold** and \`code\`` : `line ${i} of one long paragraph`);
+  for (let i = 0; i < lines; i++) out.push(i % 25 === 7 ? `**${i}** \`x\`` : `word ${i}`);
   return out.join("\n");
 }
 
@@ -61,14 +61,14 @@ function line(name: string, times: number[]): void {
   console.log(`${name}: first ${WINDOW} ${fmt(mean(times.slice(0, WINDOW)))}/piece, last ${WINDOW} ${fmt(mean(times.slice(-WINDOW)))}/piece, ratio ${ratio(times).toFixed(2)}`);
 }
 
-function stringRun(parts: string[], paint: (text: string) => string): { times: number[]; html: string } {
+function stringRun(parts: string[], paint: (text: string, piece: string) => string): { times: number[]; html: string } {
   const times: number[] = [];
   let text = "";
   let html = "";
   for (const piece of parts) {
     text += piece;
     const start = performance.now();
-    html = paint(text);
+    html = paint(text, piece);
     times.push(performance.now() - start);
   }
   return { times, html };
@@ -107,21 +107,22 @@ async function pageRun(parts: string[], baseline: boolean): Promise<{ ours: numb
     return await page.evaluate(({ parts, baseline }) => {
       const { mdToHtml, paintStream, paintedHtml } = (window as any).__bench;
       const md = document.querySelector<HTMLElement>(".md")!;
-      const run = (paint: (text: string) => void) => {
+      const run = (paint: (text: string, piece: string) => void) => {
         md.replaceChildren();
         const times: number[] = [];
         let text = "";
         for (const piece of parts) {
           text += piece;
           const start = performance.now();
-          paint(text);
+          paint(text, piece);
           void md.offsetHeight;
           times.push(performance.now() - start);
         }
         return { times, text };
       };
       const full = (text: string) => (md.innerHTML = mdToHtml(text) + '<span class="caret"></span>');
-      const ours = (text: string) => paintStream(md, text);
+      // As the send path calls it: the reply so far and the piece it just gained.
+      const ours = (text: string, piece: string) => paintStream(md, text, piece);
       run(ours);
       if (baseline) run(full);
       const a = run(ours);
@@ -157,7 +158,7 @@ for (const run of RUNS) {
     console.log(`page figures skipped: no Chromium at ${CHROMIUM}`);
   }
   const stream = mdStream();
-  const ours = stringRun(parts, (t) => mdStep(stream, t));
+  const ours = stringRun(parts, (_t, piece) => mdPush(stream, piece));
   const settled = stream.chunks.map((c) => c.html).join("") + ours.html;
   line(`${run.name}, string, incremental renderer`, ours.times);
   if (run.baseline) line(`${run.name}, string, whole render (baseline)`, stringRun(parts, (t) => mdToHtml(t)).times);

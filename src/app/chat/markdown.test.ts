@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
+import { CODE_CACHE, inlineMd, mdBlocks, mdPush, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "../core/strings";
 import { PAYLOADS } from "../core/hostile.fixture";
 
@@ -99,22 +99,47 @@ function view(s: ReturnType<typeof mdStream>, text: string): string {
   return s.chunks.map((c) => c.html).join("") + tail;
 }
 
-function streamed(text: string, sizes: number[]): string {
+/** Streams `text` in pieces of the given sizes, as whole prefixes or as the pieces alone. */
+function streamed(text: string, sizes: number[], by: "prefix" | "piece" = "prefix"): string {
   const s = mdStream();
   let at = 0;
   let out = "";
   for (let i = 0; at < text.length; i++) {
+    const from = at;
     at = Math.min(text.length, at + sizes[i % sizes.length]);
     const prefix = text.slice(0, at);
-    out = view(s, prefix);
+    if (by === "prefix") out = view(s, prefix);
+    else {
+      const tail = mdPush(s, text.slice(from, at));
+      out = s.chunks.map((c) => c.html).join("") + tail;
+    }
     expect(ids(out), JSON.stringify(prefix)).toBe(ids(mdToHtml(prefix)));
   }
   return out;
 }
 
 describe("streaming renderer", () => {
-  it.each(SAMPLES.flatMap((text) => [1, 3, 7].map((n) => [text, n] as const)))("matches a whole render at every prefix (%j, pieces of %i)", (text, n) => {
-    streamed(text, [n, n + 2, 1]);
+  it.each(SAMPLES.flatMap((text) => [1, 3, 7].flatMap((n) => (["prefix", "piece"] as const).map((by) => [text, n, by] as const))))(
+    "matches a whole render at every prefix (%j, pieces of %i, given by %s)",
+    (text, n, by) => {
+      streamed(text, [n, n + 2, 1], by);
+    },
+  );
+
+  it("holds only the text that can still change, however long the reply grows", () => {
+    const s = mdStream();
+    const part = "Some words here.\n\n- an item\n\n```js\nlet x = 1;\n```\n\n";
+    let text = "";
+    let held = 0;
+    for (let i = 0; i < 400; i++) {
+      for (const piece of part.match(/[\s\S]{1,5}/g)!) {
+        text += piece;
+        mdPush(s, piece);
+        held = Math.max(held, s.rest.length);
+      }
+    }
+    expect(held).toBeLessThan(part.length);
+    expect(ids(s.chunks.map((c) => c.html).join("") + mdPush(s, ""))).toBe(ids(mdToHtml(text)));
   });
 
   it("renders settled blocks once", () => {

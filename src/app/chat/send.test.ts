@@ -46,7 +46,7 @@ vi.mock("./views", () => ({
   renderUsage: vi.fn(),
   scrollBottom: vi.fn(),
   followBottom: vi.fn(),
-  paintStream: (md: Element, text: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
+  paintStream: (md: Element, text: string, _piece?: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
   autosize: vi.fn(),
   updateTokenEst: vi.fn(),
 }));

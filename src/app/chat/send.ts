@@ -301,8 +301,9 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
         reply.content = gathered;
         saveSoon();
-        // Settled blocks stay in place, so a piece costs the same however long the reply is.
-        if (md) paintStream(md, gathered);
+        // Settled blocks stay in place and only the piece is read, so a piece costs the same
+        // however long the reply is.
+        if (md) paintStream(md, gathered, piece);
         followBottom();
       }
       if (gathered.trim()) {
