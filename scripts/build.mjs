@@ -1,5 +1,6 @@
 // Writes the served tree public/ from scratch: static files from site/, one IIFE per page
-// script, the site worker as an ES module, and the build tag wherever a file names it.
+// script, the site worker as an ES module, the build tag wherever a file names it, and last the
+// offline worker with the list of the files this build emitted.
 // Page scripts, styles and the worker go out minified, each with its source map beside it as
 // NAME.map (for developer tools only: the service worker never precaches *.map).
 import { build, transform } from "esbuild";
@@ -11,7 +12,6 @@ import { fileURLToPath } from "node:url";
 export const BUILD = "v73";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const out = join(root, "public");
 
 // Page scripts: source entry, served name. An entry whose source is missing is served as an
 // empty script, so the page loads cleanly without partners that are not there yet.
@@ -19,26 +19,57 @@ const PAGE_SCRIPTS = [
   ["src/i18n/main.ts", "i18n.js"],
   ["src/app/main.ts", "app.js"],
   ["src/shell/splash/main.ts", "ostrel-splash.js"],
-  ["src/shell/auth.ts", "ostrel-auth.js"],
+  ["src/shell/auth/main.ts", "ostrel-auth.js"],
   ["src/shell/looks/main.ts", "looks.js"],
-  ["src/shell/device.ts", "orlyn-device.js"],
-  ["src/shell/native.ts", "native.js"],
-  ["src/shell/sw.ts", "sw.js"],
+  ["src/shell/device/main.ts", "orlyn-device.js"],
+  ["src/shell/native/main.ts", "native.js"],
   ["src/extras/main.ts", "orlyn-extras.js"],
   ["src/union/main.ts", "orlyn-union.js"],
 ];
 
-// The service worker keeps the literal line `const C = "v73"` that names its cache, so it is
-// bundled as it stands: minifying would rename C and rewrite the line.
-const UNMINIFIED = new Set(["sw.js"]);
-
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
 const INLINE_SCRIPTS = [
   ["src/shell/viewer.ts", "viewer"],
+  ["src/shell/update/main.ts", "update-card"],
   ["src/shell/greeting/main.ts", "greeting"],
 ];
 // Style sheets put inline the same way, as `<style>` at `<!--inline:NAME-->`.
-const INLINE_STYLES = [["src/shell/greeting/greeting.css", "greeting-style"]];
+const INLINE_STYLES = [
+  ["src/shell/update/card.css", "update-style"],
+  ["src/shell/greeting/greeting.css", "greeting-style"],
+];
+
+// The offline worker is built last, from the list of what was emitted. It is bundled as it
+// stands, not minified, under a first line `const C = "<tag>"` that names its cache.
+const SERVICE_WORKER = ["src/shell/sw/main.ts", "sw.js"];
+// What the offline worker precaches, in this order, of the files the build emitted; the language
+// packs under l/ follow in code order.
+const PRECACHE = [
+  "index.html",
+  "viewer.html",
+  "app.js",
+  "i18n.js",
+  "looks.css",
+  "looks.js",
+  "styles.css",
+  "fonts.css",
+  "orlyn-device.js",
+  "orlyn-extras.js",
+  "orlyn-union.js",
+  "ostrel-auth.js",
+  "ostrel-splash.js",
+  "manifest.webmanifest",
+  "quelt-mark-glyph.svg",
+  "icon-192.png",
+  "icon-512.png",
+  "icon-maskable-512.png",
+  "nunito-latin-500.woff2",
+  "tajawal-arabic-500.woff2",
+  "tajawal-arabic-700.woff2",
+  "orlyn-open-360.mp4",
+  "orlyn-open-512.mp4",
+];
+const PACK_FILE = /^[a-z]{2,3}(?:-[A-Z]{2})?\.js$/;
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|txt|svg)$|^_headers$/;
 
@@ -52,39 +83,51 @@ async function walk(dir) {
   return found;
 }
 
-const common = {
-  bundle: true,
-  legalComments: "none",
-  define: { __BUILD__: JSON.stringify(BUILD) },
-  logLevel: "warning",
-  target: "es2022",
-  write: false,
-};
-
-async function bundleText(entry, format, minify = false) {
-  const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify });
-  return result.outputFiles[0].text;
-}
-
-/** Bundles `entry` minified into public/NAME with its source map beside it as NAME.map. */
-async function bundleMinified(entry, format, name) {
-  const outfile = join(out, name);
-  const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
-  for (const file of result.outputFiles) await writeFile(file.path, file.contents);
-}
-
 const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
 
-/** Minifies a copied style sheet in place, its source map beside it. */
-async function minifyStyles(file) {
-  const name = relative(out, file);
-  const result = await cssMinified(await readFile(file, "utf8"), relative(dirname(file), join(root, "site", name)));
-  const base = name.split("/").pop();
-  await writeFile(file, `${result.code}/*# sourceMappingURL=${base}.map */\n`);
-  await writeFile(`${file}.map`, result.map);
+/** The precache list: the site root, then the listed files and the packs this build emitted. */
+export async function precacheList(out) {
+  const code = (name) => name.slice(0, -".js".length);
+  const packs = existsSync(join(out, "l")) ? (await readdir(join(out, "l"))).filter((name) => PACK_FILE.test(name)) : [];
+  packs.sort((a, b) => (code(a) < code(b) ? -1 : 1));
+  return ["./", ...PRECACHE.filter((name) => existsSync(join(out, name))), ...packs.map((name) => `l/${name}`)];
 }
 
-export async function buildAll() {
+/**
+ * Builds the whole served tree. A test may build another release (its own tag) into a folder of
+ * its own; by default this is the release build into public/.
+ */
+export async function buildAll({ tag = BUILD, out = join(root, "public") } = {}) {
+  const common = {
+    bundle: true,
+    legalComments: "none",
+    define: { __BUILD__: JSON.stringify(tag) },
+    logLevel: "warning",
+    target: "es2022",
+    write: false,
+  };
+
+  const bundleText = async (entry, format, minify = false, extra = {}) => {
+    const result = await build({ ...common, ...extra, entryPoints: [join(root, entry)], format, minify });
+    return result.outputFiles[0].text;
+  };
+
+  /** Bundles `entry` minified into NAME of the tree with its source map beside it as NAME.map. */
+  const bundleMinified = async (entry, format, name) => {
+    const outfile = join(out, name);
+    const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
+    for (const file of result.outputFiles) await writeFile(file.path, file.contents);
+  };
+
+  /** Minifies a copied style sheet in place, its source map beside it. */
+  const minifyStyles = async (file) => {
+    const name = relative(out, file);
+    const result = await cssMinified(await readFile(file, "utf8"), relative(dirname(file), join(root, "site", name)));
+    const base = name.split("/").pop();
+    await writeFile(file, `${result.code}/*# sourceMappingURL=${base}.map */\n`);
+    await writeFile(`${file}.map`, result.map);
+  };
+
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "site"), out, { recursive: true });
@@ -103,7 +146,7 @@ export async function buildAll() {
     if (!TEXT_FILES.test(base)) continue;
     let text = await readFile(file, "utf8");
     const next = text
-      .replaceAll("%BUILD%", BUILD)
+      .replaceAll("%BUILD%", tag)
       .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);
     if (base.endsWith(".css")) await minifyStyles(file);
@@ -111,7 +154,6 @@ export async function buildAll() {
 
   for (const [entry, name] of PAGE_SCRIPTS) {
     if (!existsSync(join(root, entry))) await writeFile(join(out, name), "/* not in this build */\n");
-    else if (UNMINIFIED.has(name)) await writeFile(join(out, name), await bundleText(entry, "iife"));
     else await bundleMinified(entry, "iife", name);
   }
 
@@ -128,6 +170,14 @@ export async function buildAll() {
   }
 
   await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
+
+  // Last, so that its list names exactly what was emitted. The tag line stands first and as
+  // written: the update card and the health report read it back from the served file.
+  const [swEntry, swName] = SERVICE_WORKER;
+  const head = `const C = ${JSON.stringify(tag)};\nconst FILES = ${JSON.stringify(await precacheList(out))};`;
+  const sw = await bundleText(swEntry, "iife", false, { banner: { js: head } });
+  if (!sw.startsWith(`const C = "${tag}";\n`)) throw new Error(`${swName} does not begin with its build tag line`);
+  await writeFile(join(out, swName), sw);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -4,6 +4,7 @@ import type { Env } from "./env";
 import { setting } from "./env";
 import { CORS, DATA_URL_HEAD, b64ToBytes, isArabic, jsonBody, messageOf, textOfField, timeout } from "./reply";
 import { cutText } from "../lib/cut";
+import { buildTagOf } from "../lib/build-tag";
 
 const STT_MODELS = ["@cf/openai/whisper-large-v3-turbo", "@cf/openai/whisper"] as const;
 const STT_MS = 30_000;
@@ -23,7 +24,6 @@ const GOOGLE_UA = "Mozilla/5.0 (Linux; Android 13) Chrome/130 Mobile Safari/537.
 const STT_LANG = /^[a-z]{2,3}$/;
 // Only real language codes are remembered, so callers cannot grow the record without bound.
 const RECORDED_LANG = /^[a-z]{2,3}(?:-[A-Za-z]{2})?$/;
-const BUILD_LINE = /const C\s*=\s*"([^"]+)"/;
 
 type Voice = { model: string; speaker: string };
 
@@ -180,7 +180,7 @@ async function servedBuild(url: URL, env: Env): Promise<string> {
   try {
     const res = await env.ASSETS.fetch(new Request(new URL("/sw.js", url.origin)));
     if (!res.ok) return "unknown";
-    return BUILD_LINE.exec(await res.text())?.[1] ?? "unknown";
+    return buildTagOf(await res.text()) ?? "unknown";
   } catch {
     return "unknown";
   }

@@ -200,17 +200,8 @@ describe("a voice call", () => {
     ["there is no device tab", false],
   ])("a refused microphone opens Settings for its permission (%s)", async (_, withTab) => {
     const { page, context, errors, stt } = await openCall({ micError: "NotAllowedError" });
-    if (withTab) {
-      // Stands in for the device layer's Permissions tab, which is added to the same tab row.
-      await page.evaluate(() => {
-        const tab = document.createElement("button");
-        tab.type = "button";
-        tab.className = "tab";
-        tab.dataset.tab = "device";
-        tab.textContent = "Permissions";
-        document.getElementById("settingsTabs")?.appendChild(tab);
-      });
-    }
+    // Without the device layer there is no Permissions tab to open.
+    if (!withTab) await page.evaluate(() => document.querySelector('#settingsTabs [data-tab="device"]')?.remove());
     await page.locator("#micBtn").click();
     await expect.poll(() => toastsSeen(page)).toContain(MIC_DENIED);
     await expect.poll(() => page.locator("#settings").isVisible(), { timeout: 3000 }).toBe(true);

@@ -15,10 +15,16 @@ export const FLAGS = [
   "--disable-sync",
 ];
 
-export async function launch(): Promise<Browser> {
+/**
+ * `crossOrigin`: pages may call another loopback origin (a shell's page on one port calling its
+ * API host on another), which Chromium's local-network checks would otherwise refuse; on a
+ * device the API host is a public address and no such check applies.
+ */
+export async function launch(options: { crossOrigin?: boolean } = {}): Promise<Browser> {
   if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM}`);
+  const args = options.crossOrigin ? [...FLAGS, "--disable-features=LocalNetworkAccessChecks"] : FLAGS;
   // Playwright gives every launch a fresh, empty profile directory of its own.
-  return chromium.launch({ executablePath: CHROMIUM, args: FLAGS, headless: true });
+  return chromium.launch({ executablePath: CHROMIUM, args, headless: true });
 }
 
 /** Aborts every request of the context that leaves loopback. */

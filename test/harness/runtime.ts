@@ -45,6 +45,11 @@ export type SiteOptions = {
   /** Adds the worker "ai-reader", which answers a posted { model, input } with the stand-in's
    *  own answer, read through the same binding the site worker uses (benchmarks compare). */
   reader?: boolean;
+  /** The served tree of static files, asked at every request, so a test can switch to another
+   *  build while the site runs; public/ by default. */
+  files?: () => string;
+  /** Answers a static-file request before the tree does; null passes it on. */
+  intercept?: (req: Request) => Response | null | Promise<Response | null>;
 };
 
 export type Site = {
@@ -71,22 +76,22 @@ const TYPES: Record<string, string> = {
 };
 const HIDDEN = new Set(["/_worker.js", "/_headers", "/_routes.json"]);
 
-async function fileAt(path: string): Promise<string | null> {
-  const full = normalize(join(PUBLIC, path));
-  if (!full.startsWith(PUBLIC)) return null;
+async function fileAt(dir: string, path: string): Promise<string | null> {
+  const full = normalize(join(dir, path));
+  if (full !== dir && !full.startsWith(dir + "/")) return null;
   try {
     const info = await stat(full);
     if (info.isFile()) return full;
-    if (info.isDirectory()) return fileAt(join(path, "index.html"));
+    if (info.isDirectory()) return fileAt(dir, join(path, "index.html"));
   } catch {}
   return null;
 }
 
-async function headerRules(): Promise<[RegExp, [string, string][]][]> {
+async function headerRules(dir: string): Promise<[RegExp, [string, string][]][]> {
   const rules: [RegExp, [string, string][]][] = [];
   let text = "";
   try {
-    text = await readFile(join(PUBLIC, "_headers"), "utf8");
+    text = await readFile(join(dir, "_headers"), "utf8");
   } catch {
     return rules;
   }
@@ -103,13 +108,13 @@ async function headerRules(): Promise<[RegExp, [string, string][]][]> {
   return rules;
 }
 
-/** The static files as the edge platform serves them: a missing path gets the main page. */
-async function serveAsset(req: Request): Promise<Response> {
+/** The static files of a served tree as the edge platform serves them: a missing path gets the main page. */
+async function serveAsset(dir: string, req: Request): Promise<Response> {
   const path = decodeURIComponent(new URL(req.url).pathname);
-  let file = HIDDEN.has(path) ? null : await fileAt(path);
-  if (!file) file = join(PUBLIC, "index.html");
+  let file = HIDDEN.has(path) ? null : await fileAt(dir, path);
+  if (!file) file = join(dir, "index.html");
   const headers = new Headers({ "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-  for (const [pattern, pairs] of await headerRules()) {
+  for (const [pattern, pairs] of await headerRules(dir)) {
     if (pattern.test(path)) for (const [k, v] of pairs) headers.set(k, v);
   }
   const body = req.method === "HEAD" ? null : await readFile(file);
@@ -200,7 +205,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
         bindings: { ...OUTSIDE_DEFAULTS, ...options.vars },
         kvNamespaces: options.kv === false ? [] : ["ORLYN_KV"],
         serviceBindings: {
-          ASSETS: serveAsset,
+          ASSETS: async (req: Request) => (await options.intercept?.(req)) ?? serveAsset(options.files?.() ?? PUBLIC, req),
           ...(ai ? { AI: "ai-standin" } : {}),
         },
       },

@@ -1,0 +1,3 @@
+export const BUILD: string;
+export function precacheList(out: string): Promise<string[]>;
+export function buildAll(options?: { tag?: string; out?: string }): Promise<void>;

@@ -1,0 +1,209 @@
+// Reply tools (Listen, Quote), link chips, keeping the newest message in view and the ball tag,
+// all driven by one debounced observer of the message list. Decorations are marked so that each
+// is made once, however often the observer fires.
+import { cutText } from "../lib/cut";
+import { say } from "./texts";
+
+const ARABIC = /[\u0600-\u06FF]/;
+const QUOTE_MAX = 280;
+const SPEAK_MAX = 4000;
+const PATH_MAX = 38;
+const TEXT_MAX = 70;
+const PIN_EVERY_MS = 70;
+const PIN_TIMES = 9;
+const NOT_CHIPPED = ".code-block, pre, code, .sources";
+
+const $ = (id: string) => document.getElementById(id);
+const synth = (): SpeechSynthesis | null => (typeof speechSynthesis === "undefined" ? null : speechSynthesis);
+// During a call the call owns the device's voice: Listen neither speaks over it nor cancels it.
+const inCall = () => {
+  const voice = $("voice");
+  return !!voice && !voice.hidden;
+};
+
+// ---------- Listen and Quote ----------
+
+let speaking: HTMLButtonElement | null = null;
+
+function listen(button: HTMLButtonElement, text: string): void {
+  const s = synth();
+  if (!s || inCall()) return;
+  if (speaking === button) {
+    speaking = null;
+    button.textContent = say("listen");
+    s.cancel();
+    return;
+  }
+  s.cancel();
+  if (speaking) speaking.textContent = say("listen");
+  const utterance = new SpeechSynthesisUtterance(cutText(text, SPEAK_MAX));
+  utterance.lang = ARABIC.test(text) ? "ar-EG" : "en-US";
+  const done = () => {
+    if (speaking !== button) return;
+    speaking = null;
+    button.textContent = say("listen");
+  };
+  utterance.onend = done;
+  utterance.onerror = done;
+  speaking = button;
+  button.textContent = say("stop");
+  s.speak(utterance);
+}
+
+export function quoteText(selection: string, reply: string): string {
+  const text = (selection.trim() || reply.trim());
+  return cutText(text, QUOTE_MAX).replace(/[\r\n]+/g, " ");
+}
+
+function quote(reply: string): void {
+  const input = $("input") as HTMLTextAreaElement | null;
+  if (!input) return;
+  const text = quoteText(String(getSelection?.() ?? ""), reply);
+  input.value = `> ${text}\n\n`;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+  input.focus();
+  input.setSelectionRange(input.value.length, input.value.length);
+}
+
+function toolButton(cls: string, label: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = `tool-btn ${cls}`;
+  button.textContent = label;
+  button.addEventListener("click", action);
+  return button;
+}
+
+function decorate(msg: Element): void {
+  if (!msg.classList.contains("msg") || msg.classList.contains("user")) return;
+  const tools = msg.querySelector(".msg-tools");
+  if (!tools || tools.querySelector(".x-quote")) return;
+  const md = msg.querySelector(".md");
+  if (!md || !(md.textContent ?? "").trim()) return;
+  // As shown: paragraphs and lines stay apart, which textContent would run together.
+  const read = () => (md as HTMLElement).innerText || md.textContent || "";
+  if (synth()) {
+    const button: HTMLButtonElement = toolButton("x-listen", say("listen"), () => listen(button, read()));
+    tools.append(button);
+  }
+  tools.append(toolButton("x-quote", say("quote"), () => quote(read())));
+}
+
+// ---------- link chips ----------
+
+type Chip = { host: string; bold: string; small: string };
+
+/** What a chip shows for a link, or null when the link is not an absolute http(s) address. */
+export function chipFor(href: string, text: string): Chip | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  const host = url.hostname.replace(/^www\./i, "");
+  const trimmed = text.trim();
+  const raw = !trimmed || trimmed === href || /^https?:\/\//i.test(trimmed);
+  let path = (url.pathname + url.search).replace(/\/$/, "");
+  if (path.length > PATH_MAX) path = cutText(path, 36) + "…";
+  return raw ? { host, bold: host, small: path } : { host, bold: cutText(trimmed, TEXT_MAX), small: host + path };
+}
+
+function chip(link: HTMLAnchorElement): void {
+  const href = link.getAttribute("href") ?? "";
+  const shown = chipFor(href, link.textContent ?? "");
+  if (!shown) return;
+  link.setAttribute("data-chip", "1");
+  link.classList.add("link-chip");
+  link.title = href;
+  const part = (tag: string, cls: string, text?: string) => {
+    const node = document.createElement(tag);
+    if (cls) node.className = cls;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const dot = part("span", "lc-dot", shown.host.charAt(0).toUpperCase());
+  const body = part("span", "lc-text");
+  body.append(part("b", "", shown.bold));
+  if (shown.small) body.append(part("small", "", shown.small));
+  link.replaceChildren(dot, body, part("span", "lc-go", "↗"));
+}
+
+function chipTail(list: Element): void {
+  for (const msg of tail(list)) {
+    for (const link of msg.querySelectorAll<HTMLAnchorElement>(".md a:not([data-chip])")) {
+      if (!link.closest(NOT_CHIPPED)) chip(link);
+    }
+  }
+}
+
+// ---------- ball tag, pin, observer ----------
+
+function ballTag(list: Element): void {
+  for (const msg of list.querySelectorAll(".msg.ball-free")) {
+    if (!msg.querySelector(".wait.anim-ball")) msg.classList.remove("ball-free");
+  }
+  for (const wait of list.querySelectorAll(".wait.anim-ball")) {
+    const md = wait.parentElement;
+    if (md?.classList.contains("md") && md.childElementCount === 1 && !(md.textContent ?? "").trim()) md.closest(".msg")?.classList.add("ball-free");
+  }
+}
+
+const tail = (list: Element): Element[] => Array.from(list.querySelectorAll(":scope > .msg")).slice(-3);
+
+let pinTimer = 0;
+
+function pin(): void {
+  const pane = $("chatScroll");
+  if (!pane) return;
+  clearInterval(pinTimer);
+  pane.style.scrollBehavior = "auto";
+  let times = 0;
+  const step = () => {
+    pane.scrollTop = pane.scrollHeight;
+    if (++times >= PIN_TIMES) {
+      clearInterval(pinTimer);
+      pane.style.scrollBehavior = "";
+    }
+  };
+  step();
+  pinTimer = window.setInterval(step, PIN_EVERY_MS);
+}
+
+export function startReplies(): void {
+  const list = $("messages");
+  if (!list) return;
+  let lastCount = 0;
+  let timer = 0;
+  let pending = false;
+  let burst = 0;
+  const count = () => list.querySelectorAll(":scope > .msg").length;
+  const newestWaits = () => {
+    const last = list.querySelector(":scope > .msg:last-child");
+    return !!last && (last.classList.contains("user") || !!last.querySelector(".wait"));
+  };
+  const check = () => {
+    chipTail(list);
+    const now = count();
+    if (now > lastCount && newestWaits()) pin();
+    lastCount = now;
+  };
+  const run = () => {
+    pending = false;
+    ballTag(list);
+    tail(list).forEach(decorate);
+    check();
+  };
+  new MutationObserver(() => {
+    ballTag(list);
+    if (!pending) burst = performance.now();
+    clearTimeout(timer);
+    pending = true;
+    const delay = newestWaits() ? 60 : performance.now() - burst > 1500 ? 0 : 350;
+    timer = window.setTimeout(run, delay);
+  }).observe(list, { childList: true, subtree: true });
+  list.querySelectorAll(":scope > .msg").forEach(decorate);
+  lastCount = count();
+  chipTail(list);
+}

@@ -1,0 +1,223 @@
+// The optional sign-in against a local account service, reached through the page's own requests
+// (the service's real host is routed to the simulator), the desktop shell and the Android bridge;
+// and the Account row in Settings.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launch, openPage } from "../harness/browser";
+import { startSite, type Site } from "../harness/runtime";
+import { startAccount, type AccountSim } from "../sim/account";
+import { addAndroidShell, addDesktopShell, loadNativeFirst } from "../harness/shells";
+
+const ACCOUNT = "https://account.quelt.app";
+const CODE = "0123456789abcdef".repeat(4);
+
+let site: Site;
+let browser: Browser;
+let account: AccountSim;
+
+beforeAll(async () => {
+  [site, browser, account] = await Promise.all([startSite({}), launch({ crossOrigin: true }), startAccount()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await account?.close();
+});
+beforeEach(() => {
+  account.codes.clear();
+  account.tokens.clear();
+  account.requests.length = 0;
+});
+
+/** Sends the account service's host to the simulator, exactly as the page addressed it. */
+async function routeAccount(context: BrowserContext): Promise<void> {
+  await context.route(`${ACCOUNT}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const answer = await route.fetch({ url: account.url + url.pathname + url.search, maxRedirects: 0 });
+    await route.fulfill({ response: answer });
+  });
+}
+
+async function open(path = "/", setup?: (context: BrowserContext) => Promise<unknown>) {
+  const opened = await openPage(browser);
+  await routeAccount(opened.context);
+  await setup?.(opened.context);
+  await opened.page.goto(site.url + path);
+  await opened.page.waitForFunction(() => (window as any).OstrelAuth);
+  return opened;
+}
+
+const authState = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as any).OstrelAuth;
+    return { signedIn: a.signedIn, email: a.email, token: a.token, stored: localStorage.getItem("ostrel_auth_v1") };
+  });
+
+const events = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    w.__authEvents = [];
+    addEventListener("ostrel-auth", (e) => w.__authEvents.push((e as CustomEvent).detail));
+  });
+
+const accountCalls = () => account.requests.filter((r) => r.path.startsWith("/api/")).map((r) => `${r.method} ${r.path}`);
+
+const signedInAs = (email: string, token = "tok-1") => (context: BrowserContext) =>
+  context.addInitScript((s) => localStorage.getItem("ostrel_auth_v1") ?? localStorage.setItem("ostrel_auth_v1", s), JSON.stringify({ token, email }));
+
+describe("sign-in on the web", () => {
+  it("hands off to the account service, takes the code back once and signs in", async () => {
+    account.codes.set(CODE, { token: "tok-web", email: "mona@example.com" });
+    account.state.nextCode = CODE;
+    const { page, errors } = await open("/?x=1#top");
+    await page.evaluate(() => (window as any).OstrelAuth.open());
+    await page.locator(".ostr-m.o [data-go]").first().click();
+    await page.waitForFunction(() => (window as any).OstrelAuth?.signedIn === true);
+    // The code left the address at once, the rest of it stayed.
+    expect(new URL(page.url()).search).toBe("");
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await authState(page)).toMatchObject({ signedIn: true, email: "mona@example.com", token: "tok-web" });
+    expect(JSON.parse((await authState(page)).stored!)).toEqual({ token: "tok-web", email: "mona@example.com" });
+    expect(accountCalls()).toEqual(["POST /api/auth/handoff/exchange"]);
+    // The token went to the account service only: never to the site.
+    expect(JSON.stringify(site.aiCalls)).not.toContain("tok-web");
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a returned code that this tab did not ask for", async () => {
+    account.codes.set(CODE, { token: "tok-evil", email: "attacker@example.com" });
+    const { page } = await open(`/?code=${CODE}&state=forged`);
+    await page.waitForTimeout(300);
+    expect(await authState(page)).toMatchObject({ signedIn: false, stored: null });
+    expect(new URL(page.url()).search).toBe("");
+    expect(accountCalls()).toEqual([]);
+  });
+
+  it("exchanges nothing for an upper-case code and keeps the address", async () => {
+    const upper = CODE.toUpperCase();
+    const { page } = await open(`/?code=${upper}`);
+    await page.waitForTimeout(200);
+    expect(new URL(page.url()).searchParams.get("code")).toBe(upper);
+    expect(accountCalls()).toEqual([]);
+  });
+
+  it.each([
+    ["a 401 signs out", { status: 401 }, false, null],
+    ["a 403 signs out", { status: 403 }, false, null],
+    ["a server error keeps the token", { status: 500 }, true, "old@example.com"],
+    ["a new e-mail is taken", { email: "new@example.com" }, true, "new@example.com"],
+  ])("the token check: %s", async (_name, answer, signedIn, email) => {
+    account.tokens.set("tok-1", answer as any);
+    const { page } = await open("/", signedInAs("old@example.com"));
+    await events(page);
+    await page.evaluate(() => (window as any).OstrelAuth.check());
+    expect(await authState(page)).toMatchObject({ signedIn, email: email ?? "" });
+    if (!signedIn) expect((await authState(page)).stored).toBeNull();
+  });
+
+  it("keeps the user signed in when the account service cannot be reached", async () => {
+    const { page } = await open("/", async (context) => {
+      await signedInAs("me@example.com")(context);
+      await context.route(`${ACCOUNT}/**`, (route) => route.abort("internetdisconnected"));
+    });
+    expect(await page.evaluate(() => (window as any).OstrelAuth.check())).toBe(true);
+    expect(await authState(page)).toMatchObject({ signedIn: true, email: "me@example.com" });
+  });
+
+  it("signs out, and refuses malformed codes without a request", async () => {
+    const { page } = await open("/", signedInAs("me@example.com"));
+    await events(page);
+    const results = await page.evaluate(async (code) => {
+      const a = (window as any).OstrelAuth;
+      return [await a.finish(code.slice(1)), await a.finish(code.toUpperCase()), await a.finish(code + "0")];
+    }, CODE);
+    expect(results).toEqual([false, false, false]);
+    await page.evaluate(() => (window as any).OstrelAuth.signOut());
+    expect(await authState(page)).toMatchObject({ signedIn: false, stored: null });
+    expect(await page.evaluate(() => (window as any).__authEvents)).toEqual([{ signedIn: false, email: "" }]);
+    expect(accountCalls().filter((c) => c.includes("exchange"))).toEqual([]);
+  });
+
+  it("closes the dialog on its backdrop, its close button and Escape, without a hand-off", async () => {
+    const { page } = await open();
+    const isOpen = () => page.evaluate(() => !!document.querySelector(".ostr-m.o"));
+    for (const close of [
+      () => page.locator(".ostr-m").click({ position: { x: 5, y: 5 } }),
+      () => page.locator(".ostr-m .x").click(),
+      () => page.keyboard.press("Escape"),
+    ]) {
+      await page.evaluate(() => (window as any).OstrelAuth.open());
+      expect(await isOpen()).toBe(true);
+      await close();
+      expect(await isOpen()).toBe(false);
+    }
+    expect(new URL(page.url()).origin).toBe(site.url);
+  });
+});
+
+describe("sign-in in the shells", () => {
+  it("takes the desktop shell's code and calls the service through the shell", async () => {
+    account.codes.set(CODE, { token: "tok-desk" });
+    const { page } = await open("/", (context) => addDesktopShell(context, { authCode: CODE }));
+    expect(await page.evaluate(() => (window as any).OstrelAuth.signIn())).toBe(true);
+    expect(await authState(page)).toMatchObject({ signedIn: true, email: "", token: "tok-desk" });
+    const calls = await page.evaluate(() => (window as any).__shell.calls.filter((c: unknown[]) => c[0] === "fetch"));
+    expect(calls.map((c: unknown[]) => c[1])).toContain(`${ACCOUNT}/api/auth/handoff/exchange`);
+  });
+
+  it("signs in through the Android return address and repaints the Account row on the event", async () => {
+    account.codes.set(CODE, { token: "tok-android", email: "sara@example.com" });
+    const opened = await openPage(browser);
+    await routeAccount(opened.context);
+    await addAndroidShell(opened.context);
+    await loadNativeFirst(opened.context, site.url.replace("127.0.0.1", "localhost"));
+    const { page } = opened;
+    await page.goto(site.url + "/");
+    await page.waitForFunction(() => (window as any).OstrelAuth && document.getElementById("xAccount"));
+    await page.evaluate(() => (window as any).OstrelAuth.signIn());
+    const opens = await page.evaluate(() => (window as any).__shell.calls.filter((c: unknown[]) => c[0] === "Browser.open"));
+    expect(opens[0][1]).toMatchObject({ url: `${ACCOUNT}/?return=${encodeURIComponent("orlyn://auth")}`, presentation: "popover" });
+    await page.evaluate((code) => (window as any).__shell.emit("App.appUrlOpen", { url: `orlyn://auth?code=${code}` }), CODE);
+    await expect.poll(() => page.textContent("#xAccount button")).toBe("Sign out (sara@example.com)");
+    expect(await authState(page)).toMatchObject({ signedIn: true, token: "tok-android" });
+  });
+});
+
+describe("Account row", () => {
+  it("shows each state, opens the dialog, signs out, and is added once", async () => {
+    account.tokens.set("tok-1", { email: "" });
+    const { page } = await open("/", signedInAs(""));
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#xAccount");
+    expect(await page.evaluate(() => document.querySelector("#xAccount")!.previousElementSibling!.contains(document.getElementById("setName")))).toBe(true);
+    expect(await page.textContent("#xAccount span")).toBe("Account");
+    expect(await page.textContent("#xAccount button")).toBe("Sign out ()");
+    await page.click("#xAccount button");
+    expect(await page.textContent("#xAccount button")).toBe("Sign in");
+    await page.click("#xAccount button");
+    expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(true);
+    // Escape closes the sign-in dialog (and, through the shortcuts, Settings behind it).
+    await page.keyboard.press("Escape");
+    expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(false);
+    if (await page.isVisible("#settings")) await page.click("#closeSettings");
+    await page.click("#settingsBtn");
+    await page.waitForTimeout(100);
+    expect(await page.locator("#xAccount").count()).toBe(1);
+  });
+
+  it("shows a hostile e-mail as text", async () => {
+    account.tokens.set("tok-1", { status: 500 });
+    const { page } = await open("/", signedInAs('<img src=x onerror="window.__pwned=1">'));
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#xAccount");
+    expect(await page.textContent("#xAccount button")).toBe('Sign out (<img src=x onerror="window.__pwned=1">)');
+    expect(await page.evaluate(() => [document.querySelectorAll("#xAccount img").length, (window as any).__pwned])).toEqual([0, undefined]);
+  });
+
+  it("speaks Egyptian Arabic in the Arabic interface", async () => {
+    const { page } = await open("/", (context) => context.addInitScript(() => localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "ar" }))));
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#xAccount");
+    expect((await page.textContent("#xAccount button"))!.replace(/[\u2066-\u2069]/g, "")).toBe("تسجيل الدخول");
+  });
+});
