@@ -126,6 +126,29 @@ describe("streaming renderer", () => {
     },
   );
 
+  it.each([
+    ["plain lines", Array.from({ length: 30 }, (_, i) => `word ${i}`).join("\n")],
+    ["bold across lines", "one **bold\nover two** lines\nthen plain\nand **more\nand more\nand** done\nend"],
+    ["a code span across a line", "see `code\nspan` here\nplain\nnext"],
+    ["a stray star and backtick", "a * star\nplain\nb ` tick\nmore\nlast `x`"],
+    ["links and addresses at line starts", "[a](https://a.test) x\nhttps://b.test/p?q=1 y\n(*em*) z\n*em* w\nend http://c.test"],
+    ["a link across a line", "go [to\nthe](https://a.test) page\nplain\nend"],
+    ["a paragraph that turns into a list", "one\ntwo\n- three\nfour"],
+    ["a paragraph that ends with a blank line", "one\ntwo\nthree\n  \n\nnext"],
+    ["an unclosed fence inside", "one\n```js\ntwo\nthree"],
+  ])("renders a paragraph a line at a time as a whole render does: %s", (_name, text) => {
+    for (const n of [1, 2, 5]) streamed(text, [n], "piece");
+  });
+
+  it("renders a long plain paragraph's earlier lines once", () => {
+    const s = mdStream();
+    const text = Array.from({ length: 200 }, (_, i) => (i % 20 === 3 ? `**b${i}** and \`c\`` : `word ${i}`)).join("\n");
+    for (const piece of text.match(/[\s\S]{1,3}/g)!) mdPush(s, piece);
+    expect(s.para).not.toBeNull();
+    expect(s.para!.live.length).toBeLessThan(40);
+    expect(ids(`<p>${s.para!.head}${s.para!.live}</p>`)).toBe(ids(mdToHtml(text)));
+  });
+
   it("holds only the text that can still change, however long the reply grows", () => {
     const s = mdStream();
     const part = "Some words here.\n\n- an item\n\n```js\nlet x = 1;\n```\n\n";

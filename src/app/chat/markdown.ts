@@ -171,10 +171,21 @@ export type MdStream = {
   from: number;
   /** Start of the first line not yet looked at. */
   line: number;
+  /** The cut after which a list line was seen (the tail is then no lone paragraph), or -1. */
+  listCut: number;
+  /** The tail when it is one paragraph, rendered a line at a time; null otherwise. */
+  para: MdPara | null;
 };
 
+/**
+ * A paragraph at the end of the text: `head` is the markup of its lines from `start` up to
+ * `next`, each with its line break, rendered once; `live` that of the rest, rendered again at
+ * every piece. Its markup is "<p>", `head`, `live`, "</p>".
+ */
+export type MdPara = { start: number; next: number; head: string; live: string; tried: number };
+
 export function mdStream(): MdStream {
-  return { text: "", rest: "", base: 0, chunks: [], pos: 0, open: -1, from: 0, line: 0 };
+  return { text: "", rest: "", base: 0, chunks: [], pos: 0, open: -1, from: 0, line: 0, listCut: -1, para: null };
 }
 
 const cutOf = (s: MdStream) => (s.chunks.length ? s.chunks[s.chunks.length - 1].end : 0);
@@ -187,6 +198,8 @@ function rewind(s: MdStream, length: number): void {
   s.pos = s.from = s.base = at >= 0 ? s.chunks[at].end : 0;
   s.open = -1;
   s.line = cutOf(s);
+  s.listCut = -1;
+  s.para = null;
 }
 
 /**
@@ -236,6 +249,8 @@ export function mdCut(s: MdStream, length: number): string {
   s.from = Math.max(s.pos, s.base);
   s.open = -1;
   s.line = cutOf(s);
+  s.listCut = -1;
+  s.para = null;
   s.rest = s.rest.slice(0, keep - s.base);
   return scan(s);
 }
@@ -274,13 +289,57 @@ function scan(s: MdStream): string {
   for (let nl = text.indexOf("\n", at(s.line)); nl >= 0; nl = text.indexOf("\n", at(s.line))) {
     const kind = lineKind(esc(text.slice(s.line - b, nl)).replace(TRAILING_WS, ""));
     s.line = nl + b + 1;
+    if (kind === "bullet" || kind === "numbered") s.listCut = cutOf(s);
     if (kind === "text" || kind === "bullet" || kind === "numbered") continue;
     const cut = cutOf(s);
     if (s.line > cut) s.chunks.push({ end: s.line, html: mdBlocks(text.slice(cut - b, s.line - b)) });
   }
-  const tail = mdBlocks(text.slice(cutOf(s) - b));
+  const tail = paraTail(s, text, b) ?? mdBlocks(text.slice(cutOf(s) - b));
   settle(s);
   return tail;
+}
+
+// A line break never joins an inline mark across it as long as the markup before it has none of
+// these left: every mark that could still close after the break starts with one of them.
+const OPEN_MARK = /[`*[]/;
+
+/** Inline marks of paragraph lines that follow a line break (`first`: they open the paragraph). */
+function inlineAfterBreak(lines: string, first: boolean): string {
+  return first ? inlineMd(lines) : inlineMd(">" + lines).slice(1);
+}
+
+const paraLines = (text: string) => esc(text).split("\n").map((line) => line.replace(TRAILING_WS, ""));
+
+/**
+ * The markup of the tail when it is one paragraph, with the lines before its last whole line
+ * rendered only once; null when it is anything else (mdBlocks renders it then). The same
+ * markup as mdBlocks gives: lines are joined by line breaks, and a line is only let go of once no
+ * mark can reach across the break after it.
+ */
+function paraTail(s: MdStream, text: string, b: number): string | null {
+  const cut = cutOf(s);
+  const partial = text.slice(s.line - b);
+  const partialKind = lineKind(esc(partial).replace(TRAILING_WS, ""));
+  if (s.listCut === cut || s.line === cut || (partialKind !== "text" && partialKind !== "blank")) {
+    s.para = null;
+    return null;
+  }
+  if (!s.para || s.para.start !== cut) s.para = { start: cut, next: cut, head: "", live: "", tried: cut };
+  const para = s.para;
+  // The last whole line stays live, so that the live part is never empty.
+  const lastStart = text.lastIndexOf("\n", s.line - b - 2) + 1 + b;
+  if (lastStart > para.next && lastStart !== para.tried) {
+    para.tried = lastStart;
+    const done = inlineAfterBreak(paraLines(text.slice(para.next - b, lastStart - b - 1)).join("<br>") + "<br>", para.next === para.start);
+    if (!OPEN_MARK.test(done)) {
+      para.head += done;
+      para.next = lastStart;
+    }
+  }
+  const lines = paraLines(text.slice(para.next - b));
+  if (partialKind === "blank") lines.pop();
+  para.live = inlineAfterBreak(lines.join("<br>"), para.next === para.start);
+  return `<p>${para.head}${para.live}</p>`;
 }
 
 /** Lets go of the text that no later piece can change: before the last cut, or before the cut

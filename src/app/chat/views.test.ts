@@ -362,6 +362,28 @@ describe("streaming view", () => {
     }
   });
 
+  it("grows a long paragraph in place: its earlier lines are painted once", () => {
+    const text = "Intro.\n\n" + Array.from({ length: 120 }, (_, i) => (i % 15 === 4 ? `**b${i}**\nand \`c\`` : `word ${i} http://a.test/${i}`)).join("\n");
+    const md = document.createElement("div");
+    let shown = "";
+    let box: Element | null = null;
+    let firstLine: Node | null = null;
+    for (let from = 0; from < text.length; from += 4) {
+      const piece = text.slice(from, from + 4);
+      shown += piece;
+      paintStream(md, shown, piece);
+      const para = md.querySelectorAll("p")[1];
+      if (para && shown.split("\n").length > 8) {
+        box ??= para;
+        firstLine ??= para.firstChild;
+        expect(para).toBe(box);
+        expect(para.firstChild).toBe(firstLine);
+      }
+      if (from % 40 === 0) expect(ids(paintedHtml(md)), shown).toBe(ids(streamView(shown)));
+    }
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+  });
+
   it("keeps a long reply's element to a few children, with the markup of the whole render", () => {
     const part = (i: number) =>
       `## Section ${i}\n\nSome **bold** text and [a link](https://a.test/${i}).\n\n- one\n- two\n\n` +

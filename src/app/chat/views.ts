@@ -4,7 +4,7 @@
 import { cutText } from "../../lib/cut";
 import { esc } from "../../lib/esc";
 import { $, el } from "../core/dom";
-import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
+import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdPara, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
@@ -462,6 +462,8 @@ type Paint = {
   runUpTo: number;
   /** The runs directly in the element, by level: a full level is wrapped into one run above it. */
   levels: HTMLElement[][];
+  /** The tail when it is one paragraph: its element, what of it is painted, its live nodes. */
+  para: { el: HTMLElement; src: MdPara; head: string; liveHtml: string; live: Node[] } | null;
 };
 
 // The page lays out every child of a block again when one is added, so a reply of thousands of
@@ -477,13 +479,30 @@ const RUN_CLASS = "md-run";
 const PAINTS = new WeakMap<Element, Paint>();
 const parser = () => document.createElement("template");
 
-function insertHtml(box: Element, html: string, before: Node): Node[] {
+function insertHtml(box: Element, html: string, before: Node | null): Node[] {
   if (!html) return [];
   const tpl = parser();
   tpl.innerHTML = html;
   const nodes = Array.from(tpl.content.childNodes);
   box.insertBefore(tpl.content, before);
   return nodes;
+}
+
+/** Brings a painted paragraph up to its stream: settled lines added once, live lines replaced. */
+function growPara(painted: NonNullable<Paint["para"]>, para: MdPara): void {
+  const box = painted.el;
+  if (para.head.length > painted.head.length) {
+    const first = painted.live[0] ?? null;
+    const tpl = parser();
+    tpl.innerHTML = para.head.slice(painted.head.length);
+    box.insertBefore(tpl.content, first && first.parentNode === box ? first : null);
+    painted.head = para.head;
+  }
+  if (para.live !== painted.liveHtml) {
+    detach(painted.live, box);
+    painted.live = insertHtml(box, para.live, null);
+    painted.liveHtml = para.live;
+  }
 }
 
 function detach(nodes: Node[], box: Element): void {
@@ -553,7 +572,7 @@ export function paintStream(md: Element, value: string, piece?: string): void {
   } else {
     if (!p || !painting || !startsWithText(textValue, p.live.text)) {
       md.replaceChildren();
-      p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [] };
+      p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [], para: null };
       md.append(p.end);
       PAINTS.set(md, p);
     }
@@ -569,7 +588,12 @@ export function paintStream(md: Element, value: string, piece?: string): void {
     return paintStream(md, textValue);
   }
   const fresh = chunks.length > keep;
-  if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
+  const para = p.live.md.para;
+  if (!fresh && p.chunks.length === keep && para && p.para?.src === para) {
+    // The same paragraph grew: its new settled lines are added, only its live lines replaced.
+    growPara(p.para, para);
+    p.tailHtml = p.live.tail;
+  } else if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
     detach(p.tail, md);
     for (let i = p.chunks.length - 1; i >= keep; i--) detach(p.nodes[i], md);
     p.chunks.length = p.nodes.length = keep;
@@ -577,7 +601,14 @@ export function paintStream(md: Element, value: string, piece?: string): void {
       p.chunks.push(chunks[i]);
       p.nodes.push(insertHtml(md, chunks[i].html, p.end));
     }
-    p.tail = insertHtml(md, p.live.tail, p.end);
+    p.para = null;
+    if (para) {
+      const box = el("p");
+      md.insertBefore(box, p.end);
+      p.para = { el: box, src: para, head: "", liveHtml: "", live: [] };
+      growPara(p.para, para);
+      p.tail = [box];
+    } else p.tail = insertHtml(md, p.live.tail, p.end);
     p.tailHtml = p.live.tail;
     gatherRuns(md, p);
   }
