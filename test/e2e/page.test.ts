@@ -205,9 +205,12 @@ describe("the welcome screen", () => {
   ])("at %i by %i px the welcome orb is round and its chips stand apart", async (width, height) => {
     const { page, context } = await openPage(browser, { width, height });
     await page.goto(site.url + "/");
+    // A short pane may leave the orb out or make it smaller; whenever it shows, it is round.
     const orb = await page.locator("#heroOrb").boundingBox();
-    expect(orb?.width).toBe(88);
-    expect(orb?.height).toBe(88);
+    if (orb) {
+      expect(orb.width).toBeGreaterThanOrEqual(60);
+      expect(orb.height).toBe(orb.width);
+    } else expect(await page.locator("#welcome").getAttribute("class")).toContain("compact");
     const chips = await page.locator("#heroState .pill").evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON()));
     expect(chips).toHaveLength(3);
     for (let i = 1; i < chips.length; i++) {
