@@ -1,9 +1,14 @@
 import { defineConfig } from "vitest/config";
+import { BUILD } from "./scripts/build.mjs";
+
+// Page code reads the build tag as the bundler writes it in.
+const define = { __BUILD__: JSON.stringify(BUILD) };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define,
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],

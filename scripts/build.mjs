@@ -32,6 +32,10 @@ const INLINE_SCRIPTS = [
   ["src/shell/viewer.ts", "viewer"],
   ["src/shell/update/main.ts", "update-card"],
   ["src/shell/greeting/main.ts", "greeting"],
+  ["src/shell/boot/boot.ts", "boot"],
+  ["src/shell/boot/title.ts", "title"],
+  ["src/shell/boot/pack-loader.ts", "pack-loader"],
+  ["src/shell/boot/splash-start.ts", "splash-start"],
 ];
 // Style sheets put inline the same way, as `<style>` at `<!--inline:NAME-->`.
 const INLINE_STYLES = [
@@ -157,16 +161,26 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     else await bundleMinified(entry, "iife", name);
   }
 
-  // Language packs: one data module per code under src/i18n/packs/, each served as l/<code>.js.
-  // Not minified: a pack keeps its fixed form (the lead-in remark on line 1, then one statement).
+  // Language packs are data files in the one pack form, served unchanged as l/<code>.js (never
+  // minified: the remark stays on line 1). A file that breaks the form stops the build, since the
+  // page would load it as a broken script.
   const packDir = join(root, "src/i18n/packs");
-  if (existsSync(packDir)) {
+  const packNames = existsSync(packDir) ? (await readdir(packDir)).filter((name) => name.endsWith(".js")) : [];
+  if (packNames.length) {
+    const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
     await mkdir(join(out, "l"), { recursive: true });
-    for (const name of await readdir(packDir)) {
-      if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
-      const code = name.slice(0, -3);
-      await writeFile(join(out, "l", `${code}.js`), await bundleText(`src/i18n/packs/${name}`, "iife"));
+    const broken = [];
+    for (const name of packNames) {
+      const text = await readFile(join(packDir, name), "utf8");
+      try {
+        check.parsePack(text);
+      } catch (error) {
+        broken.push(`src/i18n/packs/${name}: ${error.message}`);
+        continue;
+      }
+      await writeFile(join(out, "l", name), text);
     }
+    if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
   }
 
   await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
@@ -181,6 +195,11 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildAll();
+  try {
+    await buildAll();
+  } catch (error) {
+    console.error(`build failed: ${error.message}`);
+    process.exit(1);
+  }
   console.log(`built public/ (${BUILD})`);
 }

@@ -67,7 +67,7 @@ describe("Permissions tab in a browser", () => {
     await page.goto(site.url + "/");
     const shown = await openDeviceTab(page);
     expect(shown).toMatchObject({ pill, hint, buttons, files: "Downloads go to your browser download folder." });
-    expect(shown.tabs).toEqual(["general", "appearance", "device", "data", "about"]);
+    expect(shown.tabs).toEqual(["general", "appearance", "advanced", "device", "data", "about"]);
     if (state === "denied") expect(await page.textContent("#permAllow")).toBe("Try again");
     expect(errors).toEqual([]);
   });

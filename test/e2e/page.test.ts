@@ -33,7 +33,7 @@ describe("the chat page", () => {
     const missing = await page.evaluate((ids) => ids.filter((id) => !document.getElementById(id)), CONTRACT_IDS);
     expect(missing).toEqual([]);
     expect(await page.locator("#settingsTabs .tab").evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).dataset.tab)))
-      .toEqual(["general", "appearance", "device", "data", "about"]);
+      .toEqual(["general", "appearance", "advanced", "device", "data", "about"]);
     expect(await page.locator(".modal-card").first().locator(".icon-btn").first().getAttribute("id")).toBe("closeSettings");
     // English by default, so left to right once the appearance is applied.
     await expect.poll(() => page.locator('[data-i18n="newChat"]').textContent()).toBe("\u2066New chat\u2069");

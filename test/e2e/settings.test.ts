@@ -39,7 +39,7 @@ describe("settings", () => {
     await openSettings(page);
     expect(await shownPanels(page)).toEqual(["general"]);
     expect(await page.locator("#settingsTabs .tab").evaluateAll((tabs) => tabs.map((t) => t.textContent!.replace(/[\u2066-\u2069]/g, ""))))
-      .toEqual(["General", "Appearance", "Permissions", "Data", "About Orlyn"]);
+      .toEqual(["General", "Appearance", "Advanced", "Permissions", "Data", "About Orlyn"]);
     expect(await page.locator("#setLang option").count()).toBe(98);
     expect(await page.locator("#setLang").inputValue()).toBe("en");
     expect(await page.locator("#setReply").inputValue()).toBe("auto");

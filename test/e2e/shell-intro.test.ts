@@ -24,6 +24,8 @@ async function openHeld(path: string, options: PageOptions = {}): Promise<{ page
   await page.waitForFunction(() => document.readyState === "complete");
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 200);
+  // The page's own splash start has played it once on load: let that one end first.
+  if (options.splash) await page.clock.runFor(4000);
   return { page, errors };
 }
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
-import { storeAll } from "../harness/chat";
+import { isolated, storeAll } from "../harness/chat";
 
 let site: Site;
 let browser: Browser;
@@ -22,21 +22,20 @@ afterAll(async () => {
   await site?.close();
 });
 
-const L = "\u2066";
-const P = "\u2069";
-const wrap = (text: string) => L + text + P;
+const wrap = isolated;
 // Slot i reads ‹i›: no real language, and each text on screen names the slot it came from.
 const PACK = tables.src.map((_, slot) => `‹${slot}›`);
 
-/** The stored interface language and, when given, a pack that exists before the page scripts run. */
+/** The stored interface language and, when given, the pack that the page's pack loader asks for. */
 async function withInterface(context: BrowserContext, lang: string, pack?: string[]): Promise<void> {
-  await context.addInitScript(
-    ({ lang, pack }) => {
-      if (pack) (window as any).ORLYN_PACK = pack;
-      if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang }));
-    },
-    { lang, pack },
-  );
+  if (pack) {
+    await context.route(/\/l\/[^/]+\.js/, (route) =>
+      route.fulfill({ contentType: "text/javascript; charset=utf-8", body: `window.ORLYN_PACK = ${JSON.stringify(pack)};` }),
+    );
+  }
+  await context.addInitScript((lang) => {
+    if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", JSON.stringify({ lang }));
+  }, lang);
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
@@ -86,7 +85,13 @@ describe("the page translator", () => {
     await page.reload();
     await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
     await expect.poll(() => page.locator("#input").inputValue()).toBe("New chat");
-    expect(await page.locator("#messages .msg.ai .md").last().textContent()).toBe(REPLY);
+    // The reply is left as written (a link the extras turned into a chip read back by its address).
+    const written = await page.locator("#messages .msg.ai .md").last().evaluate((md) => {
+      const copy = md.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll("a.link-chip").forEach((a) => a.replaceWith(a.getAttribute("title") ?? ""));
+      return copy.textContent;
+    });
+    expect(written).toBe(REPLY);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -60,7 +60,7 @@ const COMPLETION_PATHS: Record<string, string> = {
 };
 
 const HISTORY_TURNS = 14;
-const MIN_KEY_LENGTH = 9;
+export const MIN_KEY_LENGTH = 9;
 
 /** The cancel handle of the chain step that is running; the send path sets it per step. */
 export let currentAbort: AbortController | null = null;

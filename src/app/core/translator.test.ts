@@ -40,7 +40,10 @@ function useTables(pack?: unknown, src: unknown = SRC): void {
   buildTranslator();
 }
 
-const PACKS: Record<string, string[] | undefined> = { none: undefined, fixture: FIXTURE_PACK, rtl: RTL_PACK };
+const HEBREW_TEXTS: Record<number, string> = { 94: "ייצוא JSON", 21: "הגדרות" };
+const HEBREW_PACK = SRC.map((_, slot) => HEBREW_TEXTS[slot] ?? `ע${slot}`);
+
+const PACKS: Record<string, string[] | undefined> = { none: undefined, fixture: FIXTURE_PACK, rtl: RTL_PACK, hebrew: HEBREW_PACK };
 
 function ui(lang: string, pack?: string[] | keyof typeof PACKS): void {
   S.lang = lang;
@@ -167,6 +170,9 @@ describe("trText", () => {
     ["fa-IR", "rtl", "تصدير JSON", `خروجی ${wrap("JSON")}`],
     ["fa-IR", "rtl", composed, `حفظ به ${wrap("ORLYN Pro")} ف${wrap("124")}`],
     ["he-IL", "fixture", "Export chat", wrap("«94»")],
+    // A Hebrew text is right to left as it is: only its Latin runs are isolated.
+    ["he-IL", "hebrew", "Export chat", `ייצוא ${wrap("JSON")}`],
+    ["he-IL", "hebrew", "Settings", "הגדרות"],
   ])("%s interface, %s pack: %j gives %j", (lang, pack, text, expected) => {
     ui(lang, pack);
     expect(trText(text)).toBe(expected);

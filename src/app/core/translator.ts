@@ -9,6 +9,8 @@ const LRI = "\u2066";
 const PDI = "\u2069";
 const MARKS = /[\u2066-\u2069]/g;
 const HAS_AR = /[\u0600-\u06FF]/;
+// Right-to-left letters whose text is isolated run by run, not whole: Arabic and Hebrew.
+const HAS_RTL = /[\u0590-\u06FF\uFB1D-\uFB4F]/;
 const RTL_PRIMARY = new Set(["ar", "fa", "he", "ur", "ug", "sd", "ps", "yi"]);
 const PACK_MAX = 400;
 const PENT_MIN = 5;
@@ -145,7 +147,7 @@ function remember(text: string): void {
 }
 
 function isolated(text: string): string {
-  return hasArabic(text) ? isolateLtr(text) : isolateWhole(text);
+  return HAS_RTL.test(text) ? isolateLtr(text) : isolateWhole(text);
 }
 
 /** One text for painting. A text already in the interface language passes through unchanged. */

@@ -8,6 +8,7 @@ import { t } from "../core/strings";
 import { trText } from "../core/translator";
 import { renderUsage } from "../chat/views";
 import { PLANS, planLabel, planOf, usagePct, type Plan } from "../chat/plans";
+import { renderKeys } from "./keys";
 
 type Anim = { key: string; ar: string; en: string };
 
@@ -73,6 +74,7 @@ export function switchTab(name: string): void {
   }
   for (const panel of $$(".tab-body")) panel.hidden = panel.dataset.panel !== name;
   if (name === "appearance") renderAnims();
+  if (name === "advanced") renderKeys();
 }
 
 function fillLangSelect(select: HTMLSelectElement): void {
