@@ -123,7 +123,7 @@ function hyphenated(rules: Rules): void {
   rules.bareName("Gemini/Groq", [107]);
   if (!/\p{L}-3D/u.test(rules.at(223))) rules.fail(223, "names", "the possessive joins 3D with a hyphen");
   // Vowel-initial borrowed words take their prefix with a hyphen.
-  rules.hasNot("all", /(?<!-)\b(?:inth?anethi|imeyil[ei]|app)\b/u, "hyphen");
+  rules.hasNot("all", /\p{L}(?:inth?anethi|imeyil[ei]|app)\b/u, "hyphen");
   const text15 = rules.at(15);
   if (!/^\p{Ll}/u.test(text15)) rules.fail(15, "letter case", "begins with the lower-case class prefix");
   const joined = text15.match(/\p{Ll}-?\p{Lu}/gu) ?? [];
