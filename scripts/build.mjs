@@ -87,6 +87,34 @@ async function walk(dir) {
   return found;
 }
 
+// Language packs are data files in the one pack form, served unchanged as l/<code>.js (never
+// minified: the remark stays on line 1); a file that breaks the form stops the build, since the
+// page would load it as a broken script.
+async function copyPacks(out, bundleText) {
+  const packDir = join(root, "src/i18n/packs");
+  if (!existsSync(packDir)) return;
+  const names = (await readdir(packDir)).filter((name) => name.endsWith(".js"));
+  if (!names.length) return;
+  const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
+  await mkdir(join(out, "l"), { recursive: true });
+  const broken = [];
+  for (const name of names) {
+    if (!PACK_FILE.test(name)) {
+      broken.push(`src/i18n/packs/${name}: a pack is named by its language code, such as de-DE.js`);
+      continue;
+    }
+    const text = await readFile(join(packDir, name), "utf8");
+    try {
+      check.parsePack(text);
+    } catch (error) {
+      broken.push(`src/i18n/packs/${name}: ${error.message}`);
+      continue;
+    }
+    await writeFile(join(out, "l", name), text);
+  }
+  if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
+}
+
 const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
 
 /** The precache list: the site root, then the listed files and the packs this build emitted. */
@@ -97,6 +125,23 @@ export async function precacheList(out) {
   return ["./", ...PRECACHE.filter((name) => existsSync(join(out, name))), ...packs.map((name) => `l/${name}`)];
 }
 
+// The mini games: each a whole page of its own, its script bundled here and handed to the union
+// pack as text, which gives it to a sandboxed frame.
+const GAMES = ["reflex", "xo", "memory"];
+
+async function gamePages() {
+  const pages = {};
+  for (const id of GAMES) {
+    const result = await build({ entryPoints: [join(root, `src/union/games/pages/${id}.ts`)], bundle: true, format: "iife", minify: true, target: "es2022", write: false, logLevel: "warning" });
+    pages[id] = result.outputFiles[0].text;
+  }
+  return pages;
+}
+
+// The 3D library that one viewer loads on demand: the pinned npm build, served as a file of the
+// site and never bundled into a page script.
+export const LIB3D = { from: "node_modules/three/build/three.min.js", to: "vendor/three-0.150.1.min.js" };
+
 /**
  * Builds the whole served tree. A test may build another release (its own tag) into a folder of
  * its own; by default this is the release build into public/.
@@ -105,7 +150,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   const common = {
     bundle: true,
     legalComments: "none",
-    define: { __BUILD__: JSON.stringify(tag) },
+    define: { __BUILD__: JSON.stringify(tag), __GAME_PAGES__: JSON.stringify(await gamePages()) },
     logLevel: "warning",
     target: "es2022",
     write: false,
@@ -135,6 +180,8 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "site"), out, { recursive: true });
+  await mkdir(join(out, dirname(LIB3D.to)), { recursive: true });
+  await cp(join(root, LIB3D.from), join(out, LIB3D.to));
 
   const inline = {};
   for (const [entry, name] of INLINE_SCRIPTS) {
@@ -147,7 +194,8 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   // The tag goes into static text files through the %BUILD% marker.
   for (const file of await walk(out)) {
     const base = relative(out, file).split("/").pop();
-    if (!TEXT_FILES.test(base)) continue;
+    // The 3D library goes out byte for byte: its integrity digest is checked when it loads.
+    if (!TEXT_FILES.test(base) || relative(out, file).startsWith("vendor/")) continue;
     let text = await readFile(file, "utf8");
     const next = text
       .replaceAll("%BUILD%", tag)
@@ -161,27 +209,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     else await bundleMinified(entry, "iife", name);
   }
 
-  // Language packs are data files in the one pack form, served unchanged as l/<code>.js (never
-  // minified: the remark stays on line 1). A file that breaks the form stops the build, since the
-  // page would load it as a broken script.
-  const packDir = join(root, "src/i18n/packs");
-  const packNames = existsSync(packDir) ? (await readdir(packDir)).filter((name) => name.endsWith(".js")) : [];
-  if (packNames.length) {
-    const check = await import(`data:text/javascript;base64,${Buffer.from(await bundleText("src/i18n/packcheck.ts", "esm")).toString("base64")}`);
-    await mkdir(join(out, "l"), { recursive: true });
-    const broken = [];
-    for (const name of packNames) {
-      const text = await readFile(join(packDir, name), "utf8");
-      try {
-        check.parsePack(text);
-      } catch (error) {
-        broken.push(`src/i18n/packs/${name}: ${error.message}`);
-        continue;
-      }
-      await writeFile(join(out, "l", name), text);
-    }
-    if (broken.length) throw new Error(`language packs that break the pack file form:\n${broken.join("\n")}`);
-  }
+  await copyPacks(out, bundleText);
 
   await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
 

@@ -219,5 +219,8 @@ describe("Account row", () => {
     await page.click("#settingsBtn");
     await page.waitForSelector("#xAccount");
     expect((await page.textContent("#xAccount button"))!.replace(/[\u2066-\u2069]/g, "")).toBe("تسجيل الدخول");
+    await page.evaluate(() => (window as any).OstrelAuth.open());
+    expect(await page.getAttribute(".ostr-m", "dir")).toBe("rtl");
+    expect(await page.textContent(".ostr-m h2")).toBe("مرحباً بعودتك");
   });
 });

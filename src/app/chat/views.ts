@@ -348,10 +348,12 @@ export function msgNode(m: Message, _chat?: Chat): HTMLElement {
   const avatar = el("div", "avatar");
   if (!user) avatar.append(el("span", "orb orb-sm"));
   const bubble = el("div", "bubble");
-  bubble.dir = "auto";
   node.append(avatar, bubble);
   if (user) userBubble(m, bubble);
   else replyBubble(m, bubble);
+  // Set once it is filled: with it set, every node put in works the direction out again, which
+  // freezes the page on a long text without letters.
+  bubble.dir = "auto";
   return node;
 }
 
