@@ -3,10 +3,11 @@
 // longest texts runs out of its box or off the screen.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { parsePack } from "../../src/i18n/packcheck";
 import { launch, openPage } from "../harness/browser";
 import { seedSettings } from "../harness/chat";
+import { overflowing } from "../harness/layout";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -29,28 +30,6 @@ async function openIn(code: string, width: number) {
   await opened.page.goto(site.url + "/");
   await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap(packOf(code)[69]));
   return opened;
-}
-
-/** Every shown element whose own text runs past its box or past the viewport's edges. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own || !el.checkVisibility()) continue;
-      const box = el.getBoundingClientRect();
-      // A closed drawer waits wholly off the screen; only what is on it must fit.
-      if (!box.width || box.right <= 0 || box.left >= width) continue;
-      const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
-      // The settings tabs are a row that scrolls sideways to bring each tab into view.
-      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
-      // Inline boxes have no client width; their block holds them and is measured itself.
-      else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-    return out;
-  });
 }
 
 describe.each(["ru-RU", "el-GR"])("the %s pack", (code) => {
