@@ -1,13 +1,10 @@
 // The East and South-east Asian packs in the browser: Japanese and the two Chinese packs paint
 // their own texts (each Chinese pack its own character forms), and the packs written without
 // spaces between words still break their lines inside a phone's 390 px.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
-import { launch, openPage } from "../harness/browser";
-import { seedSettings } from "../harness/chat";
-import { overflowing } from "../harness/layout";
+import { launch } from "../harness/browser";
+import { expectPainted, isolated as wrap, openInLanguage, packSlots as packOf, walkSettings } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -21,28 +18,12 @@ afterAll(async () => {
   await site?.close();
 });
 
-const wrap = (text: string) => `\u2066${text}\u2069`;
-const packOf = (code: string) => parsePack(readFileSync(new URL(`../../src/i18n/packs/${code}.js`, import.meta.url), "utf8")).slots;
-
-async function openIn(code: string, width: number) {
-  const opened = await openPage(browser, { width, height: 800 });
-  await seedSettings(opened.context, { lang: code });
-  await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap(packOf(code)[69]));
-  return opened;
-}
-
 describe.each(["ja-JP", "zh-CN", "zh-TW"])("the %s pack on the page", (code) => {
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
     const pack = packOf(code);
-    const { page, context, errors } = await openIn(code, 1280);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
-    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(wrap(pack[0]));
-    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(wrap(pack[22]));
+    const { page, context, errors } = await openInLanguage(browser, site, code, 1280);
+    await expectPainted(page, code);
     expect(await page.locator('#settingsTabs [data-tab="data"]').textContent()).toBe(wrap(pack[25]));
-    expect(await page.locator("#sideClose").getAttribute("title")).toBe(wrap(pack[68]));
-    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(wrap(pack[71]));
-    expect(await page.locator("#input").getAttribute("placeholder")).toBe(wrap(pack[74]));
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -51,7 +32,7 @@ describe.each(["ja-JP", "zh-CN", "zh-TW"])("the %s pack on the page", (code) => 
 it("zh-CN and zh-TW paint their own character forms and terms", async () => {
   const painted: string[][] = [];
   for (const code of ["zh-CN", "zh-TW"]) {
-    const { page, context } = await openIn(code, 1280);
+    const { page, context } = await openInLanguage(browser, site, code, 1280);
     painted.push([
       (await page.locator('#settingsTabs [data-tab="data"]').textContent()) ?? "",
       (await page.locator("#exportBtn").getAttribute("title")) ?? "",
@@ -67,21 +48,8 @@ it("zh-CN and zh-TW paint their own character forms and terms", async () => {
 
 describe.each(["km-KH", "lo-LA", "th-TH", "my-MM", "ja-JP"])("the %s pack at 390 px", (code) => {
   it(`${code} breaks its lines inside the screen`, async () => {
-    const { page, context, errors } = await openIn(code, 390);
-    expect(await overflowing(page)).toEqual([]);
-
-    await page.locator("#menuBtn").click();
-    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
-    expect(await overflowing(page)).toEqual([]);
-
-    await page.locator("#settingsBtn").click();
-    await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
-    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => (b ? b.x + b.width : 0))).toBeLessThanOrEqual(0);
-    for (const tab of ["general", "appearance", "data", "about"]) {
-      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
-      await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
-      expect(await overflowing(page), tab).toEqual([]);
-    }
+    const { page, context, errors } = await openInLanguage(browser, site, code, 390);
+    await walkSettings(page);
     // The Data tab's longest sentence wraps onto several lines rather than running out of its box.
     await page.locator('#settingsTabs [data-tab="data"]').click();
     const lines = await page.evaluate((text) => {
