@@ -28,6 +28,16 @@ export function plainText(rules: Rules): void {
   rules.has(107, "Gemini/Groq", "names");
 }
 
+const NAME_WORDS = ["Orlyn", "ORLYN", "QUELT", "Google", "GitHub", "Gemini", "Groq", "Chrome", "HTML", "CSS", "JSON", "ZIP", "PDF", "AI", "Smart", "XO", "Memory", "Downloads", "perplexity", "ai", "D"];
+
+/** Latin letters spell only the names, format names and the pack's own few English words. */
+export function latinWords(rules: Rules, own: readonly string[]): void {
+  const allowed = new Set([...NAME_WORDS, ...own]);
+  rules.slots.forEach((text, slot) => {
+    for (const found of text.match(/[A-Za-z]+/g) ?? []) if (!allowed.has(found)) rules.fail(slot, "Latin words", `"${found}" stays in Latin letters only as a name`);
+  });
+}
+
 /** English full stops that end a sentence, leaving out those inside the version and the domain. */
 export const sentenceStops = (slot: number) => SRC[slot].replace("1.0", "").replace("perplexity.ai", "").split(".").length - 1;
 
@@ -175,6 +185,7 @@ function lao(rules: Rules): void {
   counts(rules, rules.at(116).replace(/^3 /, ""));
 }
 
+const OWN_WORDS: Record<string, string[]> = { "ja-JP": ["OK", "Web"], "km-KH": [], "ko-KR": ["Web"], "lo-LA": ["landing"] };
 const PARTICULARS: Record<string, (rules: Rules) => void> = { "ja-JP": japanese, "km-KH": khmer, "ko-KR": korean, "lo-LA": lao };
 
 export const family: Family = latinFamily("East and South-east Asian packs, Japanese to Lao", MEMBERS, (rules, member) => {
@@ -185,5 +196,6 @@ export const family: Family = latinFamily("East and South-east Asian packs, Japa
   rules.hasNot("all", OWN_DIGITS, "digits");
   rules.hasNot("all", NO_SPACE_BEFORE, "no space before a mark");
   if (!/\S \(ZIP\)$/u.test(rules.at(204))) rules.fail(204, "attachments ZIP", "the word for attachments, a space and (ZIP)");
+  latinWords(rules, OWN_WORDS[rules.code]);
   PARTICULARS[rules.code](rules);
 });

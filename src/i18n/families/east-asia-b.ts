@@ -3,7 +3,7 @@
 import type { Family } from "../packcheck";
 import { COLON_SLOTS, Rules, firstLetters, fullStops, latinFamily, latinMarks, run } from "../familyrules";
 import { SRC } from "../tables";
-import { latinApart, only, plainText, sentenceStops } from "./east-asia-a";
+import { latinApart, latinWords, only, plainText, sentenceStops } from "./east-asia-a";
 
 type Member = { identical: number[]; equal: number[][]; differ: [number, number][] };
 
@@ -197,9 +197,6 @@ function chinese(rules: Rules): void {
   only(rules, "\uFF1F", [139], "question mark");
   only(rules, "\uFF08", [20, 28, 29, 43, 52, 77, 124], "parentheses");
   only(rules, "(", [204], "parentheses");
-  // Latin words beyond the names: token and bug only.
-  const words = /\b(?!(?:Orlyn|ORLYN|QUELT|Google|GitHub|Gemini|Groq|Chrome|HTML|CSS|JSON|ZIP|PDF|AI|XO|Smart|Memory|Downloads|perplexity|ai|token|bug)\b)[A-Za-z]+/u;
-  rules.hasNot("all", words, "Latin words");
   rules.has(9, / bug$/, "Latin word");
   only(rules, tw ? "請" : "请", [163, 166, 181, 183, 185, 186], "please");
   only(rules, "你", CHINESE_YOU, "address");
@@ -236,6 +233,8 @@ export function checkChinesePair(cn: readonly string[], tw: readonly string[]) {
   });
 }
 
+// English words each pack keeps in Latin letters beyond the names.
+const OWN_WORDS: Record<string, string[]> = { "my-MM": ["cloud", "bug"], "th-TH": [], "zh-CN": ["token", "bug"], "zh-TW": ["token", "bug"] };
 const PARTICULARS: Record<string, (rules: Rules) => void> = { "my-MM": burmese, "th-TH": thai, "vi-VN": vietnamese, "zh-CN": chinese, "zh-TW": chinese };
 
 export const family: Family = latinFamily("Southeast and East Asian packs, Burmese to Chinese", MEMBERS, (rules, member) => {
@@ -245,5 +244,6 @@ export const family: Family = latinFamily("Southeast and East Asian packs, Burme
   plainText(rules);
   noSpaceBeforeMarks(rules);
   rules.has(204, /\S \(ZIP\)$/u, "attachments ZIP");
+  if (rules.code !== "vi-VN") latinWords(rules, OWN_WORDS[rules.code]);
   PARTICULARS[rules.code](rules);
 });

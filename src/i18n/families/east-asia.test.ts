@@ -43,6 +43,8 @@ const BROKEN: Broken[] = [
   ["the mainland term for file in zh-TW", "zh-TW", 116, "regional term", () => "3 個文件"],
   ["a space between Han characters", "zh-CN", 0, "no space between Han characters", () => "新 聊天"],
   ["an ASCII comma in Chinese", "zh-CN", 4, "full-width marks", (text) => text.replace("\uFF0C", ",")],
+  ["an English word left in Thai", "th-TH", 17, "Latin words", () => "web"],
+  ["an English word left in Japanese", "ja-JP", 19, "Latin words", () => "Model"],
   ["please outside the Chinese messages", "zh-CN", 2, "please", (text) => `请${text}`],
 ];
 
