@@ -142,6 +142,8 @@ describe("the Tools button and sheet", () => {
 
   it("shows its notices above an open sheet, and a tool not built yet says so", async () => {
     const { page, context } = await fresh();
+    // Every tile's tool is built now: take one away to see what a missing one says.
+    await page.evaluate(() => delete (window as any).ORLYN_UNION.games);
     await runTool(page, "games");
     await expect.poll(() => toasts(page)).toContain("Not available yet");
     await page.evaluate(() => (window as any).ORLYN_UNION.codes());
@@ -157,7 +159,7 @@ describe("message buttons and code blocks", () => {
     await send(page, "show me css");
     await settled(page);
     const glyphs = () =>
-      page.locator("#messages .msg-tools .tool-btn").evaluateAll((bs) => bs.map((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label") === b.getAttribute("title"), b.classList.contains("icon-tool")]));
+      page.locator("#messages .msg-tools .tool-btn:is([data-copy-msg], [data-regen], [data-edit])").evaluateAll((bs) => bs.map((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label") === b.getAttribute("title"), b.classList.contains("icon-tool")]));
     // Decorated at the next animation frame after the last paint.
     await expect.poll(async () => (await glyphs()).map((g) => g[0]).sort()).toEqual(["↻", "⧉", "✎"].sort());
     const first = await glyphs();
