@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch } from "../harness/browser";
-import { expectPainted, isolated as wrap, openInLanguage, packSlots as packOf, walkSettings } from "../harness/packs";
+import { isolated as wrap } from "../harness/chat";
+import { expectPainted, openInLanguage, packSlots as packOf, walkSettings } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;

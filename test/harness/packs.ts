@@ -6,11 +6,8 @@ import { expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { parsePack } from "../../src/i18n/packcheck";
 import { openPage } from "./browser";
-import { seedSettings } from "./chat";
+import { isolated, seedSettings } from "./chat";
 import { ROOT, type Site } from "./runtime";
-
-/** A text as the page translator paints it: inside one isolate. */
-export const isolated = (text: string) => `\u2066${text}\u2069`;
 
 /** The slots of a pack file as the site serves it. */
 export const packSlots = (code: string) => parsePack(readFileSync(join(ROOT, "src/i18n/packs", `${code}.js`), "utf8")).slots;
