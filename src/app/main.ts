@@ -1,4 +1,5 @@
 // The chat client's entry point: settings and translator first, then start-up at page ready.
+import { startAccess } from "./core/access";
 import { $, toast } from "./core/dom";
 import {
   S,
@@ -309,18 +310,39 @@ function seedFolders(): void {
   saveNow();
 }
 
+const START_FAILED = {
+  en: "Part of the page could not start. Your chats are safe; reload the page to try again.",
+  ar: "جزء من الصفحة مقدرش يشتغل. محادثاتك متحفظة؛ اعمل تحديث للصفحة وجرّب تاني.",
+};
+
+/**
+ * Start-up, one step after another. A step that fails is reported and the rest still run, so a
+ * damaged record never leaves the page without its chat list or its controls.
+ */
 async function init(): Promise<void> {
-  await loadChats();
-  seedFolders();
-  applyTheme();
+  let failed = false;
+  const step = async (name: string, work: () => unknown) => {
+    try {
+      await work();
+    } catch (err) {
+      failed = true;
+      console.error(`start-up: ${name} failed`, err);
+    }
+  };
+  await step("chats", loadChats);
+  await step("folders", seedFolders);
+  await step("theme", applyTheme);
   // One task, so that every other script's page-ready work has run before the controls bind.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  wire();
-  renderAll();
-  startTranslator();
-  if (S.chats.length && !S.activeChat) S.activeChat = S.chats[0].id;
-  renderMain();
+  await step("controls", wire);
+  await step("chat list", renderAll);
+  await step("translator", startTranslator);
+  await step("open chat", () => {
+    if (S.chats.length && !S.activeChat) S.activeChat = S.chats[0].id;
+    renderMain();
+  });
   if (navigator.onLine === false) showNetBanner(true);
+  if (failed) toast(S.lang === "ar" ? START_FAILED.ar : START_FAILED.en);
 }
 
 function verSync(): void {
@@ -352,7 +374,12 @@ onReady(() => {
     initTools();
   } catch {}
 });
-onReady(() => void init().catch(() => {}));
+onReady(() => void init());
 
 onReady(verSync);
+onReady(() => {
+  try {
+    startAccess();
+  } catch {}
+});
 window.addEventListener("pageshow", verSync);

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AiRunner, Env } from "./env";
 import { BUILD_RE, BUILD_SYS, BUSY, IDENTITY, M, RULES, brain, isHard, withIdentity } from "./chat";
 import { GEMINI_CHAIN } from "./gemini";
-import { geminiReply, startGemini, type GeminiAnswer, type GeminiSim } from "../../test/sim/gemini";
+import { finished, geminiReply, sseEvent, startGemini, type GeminiAnswer, type GeminiSim } from "../../test/sim/gemini";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../../test/sim/pollinations";
-import { startSite } from "../../test/harness/runtime";
+import { modelEvents, startSite, type AiAnswer, type AiCall, type Site } from "../../test/harness/runtime";
 
 type Run = { model: string; input: any };
 type AiPlan = (run: Run) => "stream" | "fail" | string;
@@ -215,7 +215,7 @@ describe("Gemini", () => {
 
   it("converts split, textless, malformed and multi-part events into one clean stream", async () => {
     const event = (v: unknown) => `data: ${JSON.stringify(v)}\r\n\r\n`;
-    const whole = event(geminiReply("Sa", "lam")) + "data: {broken\r\n\r\n" + event({ candidates: [{ content: { parts: [{}] } }] }) + event(geminiReply("م"));
+    const whole = event(geminiReply("Sa", "lam")) + "data: {broken\r\n\r\n" + event({ candidates: [{ content: { parts: [{}] } }] }) + event(finished(geminiReply("م")));
     const bytes = enc.encode(whole);
     // Cut inside a JSON line and inside the two bytes of a Arabic letter.
     const cutAt = [10, bytes.length - 8];
@@ -331,5 +331,127 @@ describe("through the router in the runtime", () => {
     } finally {
       await site.close();
     }
+  });
+});
+
+describe("engines that hang, stop short or answer garbage, in the runtime", () => {
+  // Short limits so that every case ends within seconds; the defaults are 30 seconds each.
+  const WAITS = { CHAT_FIRST_EVENT_MS: "400", CHAT_SILENCE_MS: "400" };
+  let site: Site;
+  let keyed: Site;
+  let aiPlan: (call: AiCall) => AiAnswer;
+  beforeAll(async () => {
+    const vars = { POLLINATIONS_TEXT_BASE: pollinations.url, GEMINI_API_BASE: gemini.url, ...WAITS };
+    [site, keyed] = await Promise.all([
+      startSite({ vars, ai: (call) => aiPlan(call) }),
+      startSite({ vars: { ...vars, GEMINI_API_KEY: "k" }, ai: (call) => aiPlan(call) }),
+    ]);
+  });
+  afterAll(async () => Promise.all([site, keyed].map((s) => s?.close())));
+  beforeEach(() => {
+    site.aiCalls.length = 0;
+    keyed.aiCalls.length = 0;
+    aiPlan = () => ({ stream: modelEvents(["fine"]) });
+  });
+
+  const ask = (target: Site, content: string) =>
+    target.fetch("/api/chat", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ messages: [user(content)] }) });
+
+  /** Everything the page reads, and whether it stopped short of the end marker. */
+  async function readAll(res: Response): Promise<{ text: string; broken: boolean }> {
+    const text = await res.text();
+    return { text, broken: !text.endsWith("data: [DONE]\n\n") };
+  }
+
+  const PAGE_REQUEST = "Make a landing page for a bakery";
+
+  it("moves past every engine that never starts and answers from the keyless service within seconds", async () => {
+    aiPlan = () => ({ hang: true });
+    geminiScript = () => ({ hang: true });
+    const started = Date.now();
+    const res = await ask(keyed, PAGE_REQUEST);
+    expect(res.headers.get("x-orlyn-source")).toBe("pollinations openai");
+    expect(await answerOf(res)).toBe("keyless openai");
+    // Three builder models, two Gemini models and the three-model chain, 0.4 s each at most.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(keyed.aiCalls.map((c) => c.model)).toEqual([M.code, M.big, M.mistral, M.big, M.mistral, M.small]);
+    expect(gemini.calls.map((c) => c.model)).toEqual(GEMINI_CHAIN.map((g) => g.model));
+  });
+
+  it.each<[string, AiAnswer]>([
+    ["a first byte later than the limit", { stream: modelEvents(["late"]), firstByteMs: 1500 }],
+    ["a stream of an error page", { stream: ["<html><body>502 Bad Gateway</body></html>\n"] }],
+    ["a stream of the end marker alone", { stream: ["data: [DONE]\n\n"] }],
+    ["a stream of events without text", { stream: ['data: {"response":""}\n\n', 'data: {"usage":{"total_tokens":3}}\n\n', "data: [DONE]\n\n"] }],
+    ["a stream of broken JSON", { stream: ['data: {"response":"x\n\n', "data: [DONE]\n\n"] }],
+    ["a run that fails", { throw: "capacity" }],
+    ["a result that is no stream", { json: { response: "not streamed" } }],
+  ])("gives the turn to the next model after %s", async (_name, bad) => {
+    aiPlan = (call) => (call.model === M.big ? bad : { stream: modelEvents(["from ", call.model]) });
+    const res = await ask(site, "hi");
+    expect(res.headers.get("x-orlyn-source")).toBe(M.mistral);
+    const { text, broken } = await readAll(res);
+    expect(broken).toBe(false);
+    expect(text).toBe(modelEvents(["from ", M.mistral]).join(""));
+  });
+
+  it.each<[string, AiAnswer]>([
+    ["stops without its end marker", { stream: modelEvents(["Half ", "an answer"]).slice(0, 2) }],
+    ["falls silent after its first event", { stream: modelEvents(["Half ", "an answer"]), pauseMs: 1500 }],
+  ])("ends a begun model stream that %s without the end marker, keeping what came", async (_name, answer) => {
+    aiPlan = () => answer;
+    const started = Date.now();
+    const res = await ask(site, "hi");
+    expect(res.headers.get("x-orlyn-source")).toBe(M.big);
+    const { text, broken } = await readAll(res);
+    expect(broken).toBe(true);
+    expect(text.startsWith(modelEvents(["Half "])[0])).toBe(true);
+    expect(text).not.toContain("[DONE]");
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(site.aiCalls).toHaveLength(1);
+  });
+
+  it.each<[string, GeminiAnswer]>([
+    ["an HTML page", { page: "<!DOCTYPE html><html><body>Sign in</body></html>", type: "text/html; charset=utf-8" }],
+    ["a JSON error", { json: { error: { code: 500, message: "Internal", status: "INTERNAL" } } }],
+    ["a stream without text", { events: [{ candidates: [{ content: { parts: [{}] } }] }] }],
+    ["a stream that never starts", { hang: true }],
+  ])("tries the next engine when each Gemini model answers 200 with %s", async (_name, answer) => {
+    geminiScript = () => answer;
+    const res = await ask(keyed, "hi");
+    expect(gemini.calls).toHaveLength(2);
+    expect(res.headers.get("x-orlyn-source")).toBe(M.big);
+    expect(await answerOf(res)).toBe("fine");
+  });
+
+  it("takes the lite Gemini model when the first answers an error page with 200", async () => {
+    geminiScript = (model) => (model === GEMINI_CHAIN[0].model ? { page: "<html>quota</html>", type: "text/html" } : { events: [geminiReply("lite ok")] });
+    const res = await ask(keyed, "hi");
+    expect(res.headers.get("x-orlyn-source")).toBe(`gemini ${GEMINI_CHAIN[1].model}`);
+    expect(await readAll(res)).toEqual({ text: 'data: {"choices":[{"delta":{"content":"lite ok"}}]}\n\ndata: [DONE]\n\n', broken: false });
+  });
+
+  it.each<[string, GeminiAnswer]>([
+    ["is cut mid-way", { events: [geminiReply("Half"), geminiReply(" more"), geminiReply(" never")], cutAfter: 2, pauseMs: 50 }],
+    ["ends without its finish reason", { events: [geminiReply("Half"), geminiReply(" more")], unfinished: true }],
+    ["falls silent after its first event", { events: [geminiReply("Half"), geminiReply(" more")], pauseMs: 1500 }],
+  ])("ends a begun Gemini stream that %s without the end marker", async (_name, answer) => {
+    geminiScript = () => answer;
+    const res = await ask(keyed, "hi");
+    expect(res.headers.get("x-orlyn-source")).toBe(`gemini ${GEMINI_CHAIN[0].model}`);
+    const { text, broken } = await readAll(res);
+    expect(broken).toBe(true);
+    expect(text).toContain('"content":"Half"');
+    expect(text).not.toContain("[DONE]");
+    expect(keyed.aiCalls).toHaveLength(0);
+  });
+
+  it("counts a finish reason other than STOP as Gemini's own end", async () => {
+    geminiScript = () => ({ pieces: [sseEvent(geminiReply("Long")), sseEvent(finished(geminiReply(" answer"), "MAX_TOKENS"))] });
+    const res = await ask(keyed, "hi");
+    expect(await readAll(res)).toEqual({
+      text: 'data: {"choices":[{"delta":{"content":"Long"}}]}\n\ndata: {"choices":[{"delta":{"content":" answer"}}]}\n\ndata: [DONE]\n\n',
+      broken: false,
+    });
   });
 });

@@ -1,8 +1,9 @@
 // The chat orchestrator: one assistant persona whichever engine writes the answer. Engines are
 // tried in a fixed order; every failure is swallowed and the next engine gets the turn.
 import type { AiRunner, Env } from "./env";
-import { setting } from "./env";
-import { geminiCall, geminiKey, geminiSse, type Turn } from "./gemini";
+import { setting, waitOf } from "./env";
+import { geminiCall, geminiKey, type Turn } from "./gemini";
+import { MODEL_FORM, watchStream } from "./stream";
 import { isArabic, jsonReply, sseOf, textOf, textOfField, timeout } from "./reply";
 
 export type { Turn };
@@ -79,6 +80,19 @@ const HARD_WORDS = ["explain", "why", "compare", "analy", "prove", "plan", "stra
 
 type Mode = "code" | "chat";
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A body the engines can answer: an object whose `messages` is a list of turns with text roles and contents. */
+export function isChatRequest(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  const messages = body.messages;
+  return (
+    Array.isArray(messages) &&
+    messages.length > 0 &&
+    messages.every((turn) => isRecord(turn) && typeof turn.role === "string" && typeof turn.content === "string")
+  );
+}
+
 /** The request's turns; a malformed list throws, which the router turns into its error reply. */
 function turnsOf(body: unknown): { turns: Turn[]; raw: unknown } {
   if (body === null) throw new Error("null body");
@@ -121,17 +135,20 @@ function ruleFor(received: Turn[], question: string | null): string | null {
 }
 
 /** A streamed Workers AI run: its event stream once the model starts, else a failure. */
-async function streamRun(ai: AiRunner, model: string, messages: Turn[], maxTokens: number): Promise<ReadableStream> {
-  const out = await ai.run(model, { messages, max_tokens: maxTokens, stream: true });
+/** A streamed run that has brought its first text within the first-event limit. */
+async function streamRun(env: Env & { AI: AiRunner }, model: string, messages: Turn[], maxTokens: number): Promise<ReadableStream> {
+  const waits = { firstMs: waitOf(env, "CHAT_FIRST_EVENT_MS"), silenceMs: waitOf(env, "CHAT_SILENCE_MS") };
+  const startedAt = Date.now();
+  const out = await timeout(env.AI.run(model, { messages, max_tokens: maxTokens, stream: true }), waits.firstMs);
   if (!(out instanceof ReadableStream)) throw new Error("no stream");
-  return out;
+  return watchStream(out, MODEL_FORM, waits, startedAt);
 }
 
-/** The first model of the list whose streamed run starts. */
-async function firstStream(ai: AiRunner, models: string[], messages: Turn[], maxTokens: number, sourceOf: (model: string) => string): Promise<Response | null> {
+/** The first model of the list whose streamed run brings text. */
+async function firstStream(env: Env & { AI: AiRunner }, models: string[], messages: Turn[], maxTokens: number, sourceOf: (model: string) => string): Promise<Response | null> {
   for (const model of models) {
     try {
-      return sseOf(await streamRun(ai, model, messages, maxTokens), sourceOf(model));
+      return sseOf(await streamRun(env, model, messages, maxTokens), sourceOf(model));
     } catch {}
   }
   return null;
@@ -177,7 +194,7 @@ async function ensemble(env: Env & { AI: AiRunner }, prepared: Turn[], question:
   if (drafts.length < 2) return null;
   const turns = [prepared[0], { role: "user", content: synthesis(question, drafts, rule) }];
   try {
-    return sseOf(await streamRun(env.AI, M.big, turns, 2048), `ensemble x${drafts.length}`);
+    return sseOf(await streamRun(env, M.big, turns, 2048), `ensemble x${drafts.length}`);
   } catch {
     return null;
   }
@@ -196,14 +213,14 @@ export async function brain(env: Env, body: unknown): Promise<Response> {
   // A Terminal edit needs an edit of its files, never a whole new page.
   if (env.AI && question !== null && mode !== "code" && question.length < BUILD_LIMIT && BUILD_RE.test(question)) {
     const turns = [{ role: "system", content: BUILD_SYS }, ...prepared.filter((t) => t.role !== "system")];
-    const built = await firstStream(env.AI, [M.code, M.big, M.mistral], turns, 4500, (m) => `build ${m}`);
+    const built = await firstStream(env as Env & { AI: AiRunner }, [M.code, M.big, M.mistral], turns, 4500, (m) => `build ${m}`);
     if (built) return built;
   }
 
   if (geminiKey(env)) {
     try {
-      const { res, model } = await geminiCall(env, prepared, 2048);
-      return sseOf(geminiSse(res), `gemini ${model}`);
+      const { stream, model } = await geminiCall(env, prepared, 2048);
+      return sseOf(stream, `gemini ${model}`);
     } catch {}
   }
 
@@ -214,7 +231,7 @@ export async function brain(env: Env, body: unknown): Promise<Response> {
       if (merged) return merged;
     }
     const chain = [mode === "code" ? M.code : M.big, M.mistral, M.small];
-    const single = await firstStream(withAi.AI, chain, prepared, 2048, (m) => m);
+    const single = await firstStream(withAi, chain, prepared, 2048, (m) => m);
     if (single) return single;
   }
 

@@ -30,6 +30,9 @@ export type Env = {
   WIKIPEDIA_AR_BASE?: string;
   SITE_HOST?: string;
   DOWNLOAD_BASE?: string;
+  CHAT_FIRST_EVENT_MS?: string;
+  CHAT_SILENCE_MS?: string;
+  KV_WAIT_MS?: string;
 };
 
 export const DEFAULTS = {
@@ -51,4 +54,22 @@ export type Setting = keyof typeof DEFAULTS;
 export function setting(env: Env, name: Setting): string {
   const value = env[name];
   return (typeof value === "string" && value ? value : DEFAULTS[name]).replace(/\/+$/, "");
+}
+
+/** The time limits, in milliseconds; tests shorten them. */
+export const WAITS = {
+  /** From the start of a streamed engine run to its first piece of text. */
+  CHAT_FIRST_EVENT_MS: 30_000,
+  /** The longest silence inside a stream that has begun. */
+  CHAT_SILENCE_MS: 30_000,
+  /** One read or write of the key-value store. */
+  KV_WAIT_MS: 3_000,
+} as const;
+
+export type Wait = keyof typeof WAITS;
+
+/** A time limit: a whole positive number of milliseconds, else its default. */
+export function waitOf(env: Env, name: Wait): number {
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value > 0 ? value : WAITS[name];
 }

@@ -1,8 +1,9 @@
 // Google Gemini: the key, the model chain, the streamed chat call with its conversion into the
 // event form the chat client reads, and the image-reading call.
 import type { Env } from "./env";
-import { setting } from "./env";
+import { setting, waitOf } from "./env";
 import { timeout } from "./reply";
+import { DONE, eventOf, watchStream, type StreamForm } from "./stream";
 
 export type Turn = { role: string; content: string };
 
@@ -54,17 +55,26 @@ function post(env: Env, key: string, path: string, body: unknown): Promise<Respo
   });
 }
 
-/** The streamed chat call: the first model whose reply starts with a 2xx status. */
-export async function geminiCall(env: Env, turns: Turn[], limit: number): Promise<{ res: Response; model: string }> {
+/**
+ * The streamed chat call: the first model whose reply brings a well-formed event with text
+ * within the first-event limit. A 2xx answer that is an error page, a JSON error or a stream
+ * without text is that model's failure, and the next model is tried.
+ */
+export async function geminiCall(env: Env, turns: Turn[], limit: number): Promise<{ stream: ReadableStream<Uint8Array>; model: string }> {
   const key = geminiKey(env);
   if (!key) throw new Error("no-gemini-key");
+  const waits = { firstMs: waitOf(env, "CHAT_FIRST_EVENT_MS"), silenceMs: waitOf(env, "CHAT_SILENCE_MS") };
   let note = "";
   for (const { model, thinking } of GEMINI_CHAIN) {
+    const startedAt = Date.now();
     try {
-      const res = await timeout(post(env, key, `${model}:streamGenerateContent?alt=sse`, geminiBody(turns, limit, thinking)), CHAT_WAIT_MS);
-      if (res.ok) return { res, model };
-      note = `${model}-${res.status}`;
-      res.body?.cancel().catch(() => {});
+      const res = await timeout(post(env, key, `${model}:streamGenerateContent?alt=sse`, geminiBody(turns, limit, thinking)), Math.min(CHAT_WAIT_MS, waits.firstMs));
+      if (!res.ok || !res.body) {
+        note = `${model}-${res.status}`;
+        res.body?.cancel().catch(() => {});
+        continue;
+      }
+      return { stream: await watchStream(res.body, GEMINI_FORM, waits, startedAt), model };
     } catch {
       note = `${model}-err`;
     }
@@ -73,53 +83,24 @@ export async function geminiCall(env: Env, turns: Turn[], limit: number): Promis
 }
 
 const encoder = new TextEncoder();
-const DONE = encoder.encode("data: [DONE]\n\n");
 
-function converted(line: string): Uint8Array | null {
-  const trimmed = line.trim();
-  if (!trimmed.startsWith("data:")) return null;
-  const payload = trimmed.slice(5).trim();
-  if (!payload || payload === "[DONE]") return null;
-  let event: unknown;
-  try {
-    event = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  const text = answerText(event);
-  if (!text) return null;
-  return encoder.encode(`data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`);
-}
-
-/** Gemini's event stream as `choices[0].delta.content` events, closed by one `[DONE]`. */
-export function geminiSse(res: Response): ReadableStream<Uint8Array> {
-  const decoder = new TextDecoder();
-  let buffer = "";
-  const convert = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      buffer += decoder.decode(chunk, { stream: true });
-      const lines = buffer.split("\n");
-      buffer = lines.pop() ?? "";
-      for (const line of lines) {
-        const out = converted(line);
-        if (out) controller.enqueue(out);
-      }
-    },
-    // An unterminated last line is dropped: Gemini ends every event with a line feed.
-    flush(controller) {
-      controller.enqueue(DONE);
-    },
-  });
-  if (!res.body) {
-    return new ReadableStream({
-      start(controller) {
-        controller.enqueue(DONE);
-        controller.close();
-      },
-    });
-  }
-  return res.body.pipeThrough(convert);
-}
+/**
+ * Gemini's events as `choices[0].delta.content` events, closed by one `[DONE]`. Gemini's own end
+ * is the event that carries a finish reason; a stream that stops before it was cut.
+ */
+export const GEMINI_FORM: StreamForm = {
+  passThrough: false,
+  closing: DONE,
+  line(line) {
+    const event = eventOf(line);
+    if (!event || typeof event !== "object") return {};
+    const text = answerText(event);
+    const finish = (event as { candidates?: { finishReason?: unknown }[] }).candidates?.[0]?.finishReason;
+    const end = typeof finish === "string" && finish !== "";
+    if (!text) return { end };
+    return { out: encoder.encode(`data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`), text: true, end };
+  },
+};
 
 /** Reads an image: the first model that answers with text. */
 export async function geminiVision(env: Env, b64: string, mime: string, prompt: string): Promise<{ text: string; model: string }> {

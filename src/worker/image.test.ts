@@ -14,6 +14,11 @@ const [MISTRAL, LLAMA_VISION, SCOUT] = VISION_MODELS;
 // A 1x1 PNG; the engines' bytes pass through untouched, so no real picture is needed.
 const PICTURE = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
+// Base64 texts whose bytes start as a JPEG does, as the keyless service's pictures do.
+const JPEG_A = jpegBytes(6).toString("base64");
+const JPEG_B = jpegBytes(9).toString("base64");
+const HTML_PAGE = "<!DOCTYPE html><html><head><title>Rate limited</title></head><body>" + "Try later. ".repeat(400) + "</body></html>";
+
 let gemini: GeminiSim;
 let images: ImageSim;
 let geminiScript: (model: string) => GeminiAnswer;
@@ -44,7 +49,7 @@ beforeEach(() => {
   images.requests.length = 0;
   images.bodies.length = 0;
   geminiScript = () => ({ json: geminiReply("A cat on a mat.\nMENU") });
-  imageScript = () => ({ b64: "S0VZTEVTUw==" });
+  imageScript = () => ({ b64: JPEG_A });
   aiPlan = () => ({ throw: "model unavailable" });
 });
 
@@ -57,11 +62,14 @@ describe("image generation", () => {
     ["an empty prompt", { prompt: "" }],
     ["a null prompt", { prompt: null }],
     ["a null body", null],
-  ])("refuses %s with 400 before any engine", async (_name, body) => {
+    ["a prompt that is an object", { prompt: { text: "a cat" } }, "bad prompt"],
+    ["a prompt that is a list", { prompt: ["a cat"] }, "bad prompt"],
+    ["a prompt that is a number", { prompt: 42 }, "bad prompt"],
+  ])("refuses %s with 400 before any engine", async (_name, body, refusal = "no prompt") => {
     const res = await post(site, "/api/image", body);
     expect(res.status).toBe(400);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
-    expect(await res.text()).toBe("no prompt");
+    expect(await res.text()).toBe(refusal);
     expect(site.aiCalls).toHaveLength(0);
     expect(images.requests).toHaveLength(0);
   });
@@ -89,11 +97,11 @@ describe("image generation", () => {
 
   it("sends the keyless service the prompt in the body only when both models give nothing", async () => {
     aiPlan = (call) => (call.model === FLUX ? { json: { image: "" } } : { bytes: new Uint8Array() });
-    imageScript = () => ({ json: { created: 1, data: [{ b64_json: "data:image/jpeg;base64,S0VZ" }] } });
+    imageScript = () => ({ json: { created: 1, data: [{ b64_json: `data:image/jpeg;base64,${JPEG_A}` }] } });
     const res = await post(site, "/api/image", { prompt: "a house & garden?" });
     expect(res.status).toBe(200);
     expect(res.headers.get("x-orlyn-source")).toBe("pollinations");
-    expect(await res.json()).toEqual({ image: "S0VZ", prompt: "a house & garden?" + QUALITY_SUFFIX });
+    expect(await res.json()).toEqual({ image: JPEG_A, prompt: "a house & garden?" + QUALITY_SUFFIX });
     expect(images.requests[0].url.search).toBe("");
     expect(images.requests[0].headers["content-type"]).toBe("application/json");
     expect(images.bodies[0]).toEqual({
@@ -107,10 +115,17 @@ describe("image generation", () => {
   });
 
   it.each<[string, ImageAnswer, string | null]>([
-    ["b64_json", { json: { data: [{ b64_json: "QQ==" }] } }, "QQ=="],
-    ["b64 when b64_json is empty", { json: { data: [{ b64_json: "", b64: "Qg==" }] } }, "Qg=="],
-    ["a top-level image", { json: { image: "Qw==" } }, "Qw=="],
+    ["b64_json", { json: { data: [{ b64_json: JPEG_A }] } }, JPEG_A],
+    ["b64 when b64_json is empty", { json: { data: [{ b64_json: "", b64: PICTURE }] } }, PICTURE],
+    ["a top-level image", { json: { image: JPEG_B } }, JPEG_B],
     ["a JSON reply without base64", { json: { data: [] } }, null],
+    ["base64 whose bytes are no picture", { json: { data: [{ b64_json: "S0VZTEVTUw==" }] } }, null],
+    ["base64 that does not decode", { json: { data: [{ b64_json: "not base64!" }] } }, null],
+    ["a number for base64", { json: { data: [{ b64_json: 12345 }] } }, null],
+    ["an HTML page sent with 200", { body: HTML_PAGE, type: "text/html; charset=utf-8" }, null],
+    ["an HTML page labelled as an image", { body: HTML_PAGE, type: "image/jpeg" }, null],
+    ["picture bytes labelled as text", { bytes: 5000, type: "text/plain" }, null],
+    ["PNG bytes", { body: Buffer.concat([Buffer.from(PICTURE, "base64"), Buffer.alloc(3000)]), type: "image/png" }, Buffer.concat([Buffer.from(PICTURE, "base64"), Buffer.alloc(3000)]).toString("base64")],
     ["JSON that does not parse", { bytes: 5000, type: "Application/JSON" }, null],
     ["image bytes over 2000", { bytes: 2001 }, jpegBytes(2001).toString("base64")],
     ["image bytes of exactly 2000", { bytes: 2000 }, null],
@@ -189,11 +204,22 @@ describe("image reading", () => {
     expect(gemini.calls).toHaveLength(0);
   });
 
-  it.each(["not base64!", "QUJD=", "data:image/png;base64,%%%"])("fails the request on malformed base64 %j", async (image) => {
-    const res = await post(keyed, "/api/vision", { image });
-    expect(res.status).toBe(500);
-    expect(await res.text()).toBe('{"error":"failed"}');
+  it.each<[string, unknown, string]>([
+    ["malformed base64", { image: "not base64!" }, "bad image"],
+    ["base64 with a stray pad", { image: "QUJD=" }, "bad image"],
+    ["a data URL of escapes", { image: "data:image/png;base64,%%%" }, "bad image"],
+    ["a lone surrogate in the image", { image: PICTURE.slice(0, 8) + "\ud800" + PICTURE.slice(9) }, "bad image"],
+    ["an image that is an object", { image: { data: PICTURE } }, "bad image"],
+    ["a prompt that is an object", { image: PICTURE, prompt: { text: "read" } }, "bad prompt"],
+    ["a prompt that is a list", { image: PICTURE, prompt: ["read"] }, "bad prompt"],
+    ["a lone surrogate in the prompt", { image: PICTURE, prompt: "read \udc00 this" }, "bad prompt"],
+  ])("refuses %s with 400 before any engine", async (_name, body, error) => {
+    const res = await post(keyed, "/api/vision", body);
+    expect(res.status).toBe(400);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await res.json()).toEqual({ error });
     expect(gemini.calls).toHaveLength(0);
+    expect(keyed.aiCalls).toHaveLength(0);
   });
 
   it("reads with Gemini first, the key in its header and the PNG type kept", async () => {

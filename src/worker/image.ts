@@ -2,7 +2,7 @@
 // fixed order and answers from the first that gives something usable.
 import type { Env } from "./env";
 import { setting } from "./env";
-import { CORS, DATA_URL_HEAD, b64ToBytes, isArabic, jsonBody, messageOf, textOf, textOfField, timeout } from "./reply";
+import { CORS, DATA_URL_HEAD, b64ToBytes, isArabic, isWellFormed, jsonBody, messageOf, textOf, textOfField, timeout } from "./reply";
 import { geminiKey, geminiVision } from "./gemini";
 import { toBase64 } from "../lib/base64url";
 import { cutText } from "../lib/cut";
@@ -88,6 +88,21 @@ async function fromModels(env: Env, prompt: string): Promise<Response | null> {
   return null;
 }
 
+const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+// JPEG, PNG and GIF by their first bytes; WebP by "RIFF", a size, then "WEBP".
+const PICTURE_HEADS: [at: number, bytes: number[]][][] = [
+  [[0, [0xff, 0xd8, 0xff]]],
+  [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]],
+  [[0, bytesOf("GIF8")]],
+  [[0, bytesOf("RIFF")], [8, bytesOf("WEBP")]],
+];
+
+/** True when the bytes begin as a picture does. */
+export function isPicture(bytes: Uint8Array): boolean {
+  return PICTURE_HEADS.some((parts) => parts.every(([at, head]) => head.every((b, i) => bytes[at + i] === b)));
+}
+
 type KeylessJson = { data?: { b64_json?: unknown; b64?: unknown }[]; image?: unknown };
 
 // The prompt goes in the body only: addresses end up in every proxy's and log's records.
@@ -106,33 +121,54 @@ async function fromKeyless(env: Env, prompt: string): Promise<Response | null> {
       if ((res.headers.get("content-type") ?? "").toLowerCase().includes("json")) {
         const json = (await res.json()) as KeylessJson | null;
         const first = json?.data?.[0];
-        const b64 = [first?.b64_json, first?.b64, json?.image].map(textOfField).find((t) => t) ?? "";
-        return b64.replace(DATA_URL_HEAD, "");
+        const b64 = ([first?.b64_json, first?.b64, json?.image].find((t) => typeof t === "string" && t) as string | undefined) ?? "";
+        const data = b64.replace(DATA_URL_HEAD, "");
+        return data && isPicture(b64ToBytes(data)) ? data : "";
+      }
+      // An error page can come with status 200: only a picture's type and first bytes count.
+      if (!(res.headers.get("content-type") ?? "").toLowerCase().startsWith("image/")) {
+        res.body?.cancel().catch(() => {});
+        return "";
       }
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return bytes.length > KEYLESS_MIN_BYTES ? toBase64(bytes) : "";
+      return bytes.length > KEYLESS_MIN_BYTES && isPicture(bytes) ? toBase64(bytes) : "";
     }),
     KEYLESS_MS,
   ).catch(() => "");
   return image ? imageReply(image, prompt, "pollinations") : null;
 }
 
+const isText = (value: unknown) => value === undefined || value === null || typeof value === "string";
+
 export async function handleImage(env: Env, body: unknown): Promise<Response> {
-  const text = cutText(textOfField((body as { prompt?: unknown } | null)?.prompt), PROMPT_MAX);
+  const asked = (body as { prompt?: unknown } | null)?.prompt;
+  if (!isText(asked)) return new Response("bad prompt", { status: 400, headers: CORS });
+  const text = cutText(textOfField(asked), PROMPT_MAX);
   if (!text) return new Response("no prompt", { status: 400, headers: CORS });
   const prompt = await imagePrompt(env, text);
   return (await fromModels(env, prompt)) ?? (await fromKeyless(env, prompt)) ?? jsonBody({ error: "busy" }, 502);
+}
+
+function decodes(b64: string): boolean {
+  try {
+    b64ToBytes(b64);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 type VisionRequest = { image?: unknown; prompt?: unknown } | null;
 
 export async function handleVision(env: Env, body: unknown): Promise<Response> {
   const request = body as VisionRequest;
+  if (!isText(request?.image)) return jsonBody({ error: "bad image" }, 400);
   const raw = textOfField(request?.image);
   const data = raw.replace(DATA_URL_HEAD, "");
   const ai = env.AI;
   if (!data || !ai) return jsonBody({ error: "no image" }, 400);
-  b64ToBytes(data); // malformed data fails the whole request ("failed")
+  if (!decodes(data)) return jsonBody({ error: "bad image" }, 400);
+  if (!isText(request?.prompt) || !isWellFormed(textOfField(request?.prompt))) return jsonBody({ error: "bad prompt" }, 400);
   const prompt = textOfField(request?.prompt) || READ_PROMPT;
   const mime = (raw.startsWith("data:") && DATA_URL_MIME.exec(raw)?.[1]) || "image/jpeg";
   const failures: string[] = [];

@@ -4,8 +4,10 @@ import { DAILY_LIMIT, cairoParts, checkLimit, handleDl, limitKey, limitReply } f
 import { startPollinations, type PollinationsSim } from "../../test/sim/pollinations";
 import { startSite, type Site } from "../../test/harness/runtime";
 
-/** A key-value store in memory that notes every write and can be made to fail. */
-function memoryKv(fail: "" | "get" | "put" = ""): KvStore & { data: Map<string, string>; ttls: number[] } {
+const never = () => new Promise<never>(() => {});
+
+/** A key-value store in memory that notes every write and can be made to fail or never answer. */
+function memoryKv(fail: "" | "get" | "put" | "get hangs" | "put hangs" = ""): KvStore & { data: Map<string, string>; ttls: number[] } {
   const data = new Map<string, string>();
   const ttls: number[] = [];
   return {
@@ -13,17 +15,19 @@ function memoryKv(fail: "" | "get" | "put" = ""): KvStore & { data: Map<string, 
     ttls,
     async get(key) {
       if (fail === "get") throw new Error("KV GET failed: 503");
+      if (fail === "get hangs") return never();
       return data.get(key) ?? null;
     },
     async put(key, value, options) {
       if (fail === "put") throw new Error("KV PUT failed: 429 Too Many Requests");
+      if (fail === "put hangs") return never();
       data.set(key, value);
       ttls.push(options?.expirationTtl ?? 0);
     },
   };
 }
 
-const envWith = (kv?: KvStore) => ({ ORLYN_KV: kv }) as unknown as Env;
+const envWith = (kv?: KvStore, wait?: string) => ({ ORLYN_KV: kv, KV_WAIT_MS: wait }) as unknown as Env;
 const chatRequest = (ip?: string) => new Request("https://orlyn.test/api/chat", { method: "POST", headers: ip ? { "cf-connecting-ip": ip } : {} });
 
 describe("Cairo clock", () => {
@@ -93,6 +97,12 @@ describe("limit check", () => {
 
   it.each(["get", "put"] as const)("lets the message through when the store fails on %s", async (fail) => {
     expect(await checkLimit(chatRequest("203.0.113.9"), envWith(memoryKv(fail)))).toBeNull();
+  });
+
+  it.each(["get hangs", "put hangs"] as const)("lets the message through when the store's %s past its time limit", async (fail) => {
+    const started = Date.now();
+    expect(await checkLimit(chatRequest("203.0.113.9"), envWith(memoryKv(fail), "200"))).toBeNull();
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it("has no limit without the store", async () => {
@@ -247,10 +257,17 @@ describe("in the runtime", () => {
     }
   });
 
-  it.each(["/dl/", "/dl/Android", "/dl/ios", "/dl/%2F%2Fevil.example", "/dl//evil.example"])("answers %s with 404", async (path) => {
+  it.each([
+    ["/dl/", "unknown platform"],
+    ["/dl/Android", "unknown platform"],
+    ["/dl/ios", "unknown platform"],
+    // An encoded slash is refused by the router before any route.
+    ["/dl/%2F%2Fevil.example", "not found"],
+    ["/dl//evil.example", "unknown platform"],
+  ])("answers %s with 404", async (path, text) => {
     const res = await site.fetch(path);
     expect(res.status).toBe(404);
     expect(res.headers.get("location")).toBeNull();
-    expect(await res.text()).toBe("unknown platform");
+    expect(await res.text()).toBe(text);
   });
 });

@@ -1,8 +1,8 @@
 // The daily message limit of /api/chat, counted per caller and Cairo day in the key-value
 // store, and the download redirects /dl/<os>.
 import type { Env } from "./env";
-import { setting } from "./env";
-import { CORS, isArabic } from "./reply";
+import { setting, waitOf } from "./env";
+import { CORS, isArabic, timeout } from "./reply";
 
 export const DAILY_LIMIT = 50;
 
@@ -57,13 +57,15 @@ export async function checkLimit(req: Request, env: Env, now: Date = new Date())
     const t = cairoParts(now);
     const caller = await limitKey(req.headers.get("cf-connecting-ip") || "unknown");
     const key = `lim:${t.year}-${t.month}-${t.day}:${caller}`;
-    const count = countOf(await kv.get(key));
+    // A store that does not answer in time is a failing one: the request passes.
+    const wait = waitOf(env, "KV_WAIT_MS");
+    const count = countOf(await timeout(kv.get(key), wait));
     if (count >= DAILY_LIMIT) {
       const left = 24 * 60 - (Number(t.hour) * 60 + Number(t.minute));
       if (!Number.isFinite(left)) return null;
       return { limit: DAILY_LIMIT, hours: Math.floor(left / 60), minutes: left % 60 };
     }
-    await kv.put(key, String(count + 1), { expirationTtl: COUNTER_TTL });
+    await timeout(kv.put(key, String(count + 1), { expirationTtl: COUNTER_TTL }), wait);
     return null;
   } catch {
     return null;

@@ -20,6 +20,11 @@ export function timeout<T>(op: Promise<T>, ms: number): Promise<T> {
   return Promise.race([op, clock]).finally(() => timer !== undefined && clearTimeout(timer));
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** False for a text holding half of a surrogate pair, which no UTF-8 encoder can write. */
+export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
+
 /** The leading "data:…," of a data URL, whatever its type and parameters. */
 export const DATA_URL_HEAD = /^data:[^,]*,/;
 

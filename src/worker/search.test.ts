@@ -6,6 +6,7 @@ import { startGoogleNews, type GoogleNewsSim } from "../../test/sim/google-news"
 import { startWikipedia, type WikiAnswer, type WikiSim } from "../../test/sim/wikipedia";
 import type { FeedAnswer, FeedItem } from "../../test/sim/feed";
 import { startSite, type Site } from "../../test/harness/runtime";
+import { fastestMs } from "../../test/harness/timing";
 
 describe("cleaning", () => {
   it.each([
@@ -41,6 +42,42 @@ line two</description>`;
 
   it("reads items between their tags, attributes or not", () => {
     expect(rssItems("<channel><link>x</link><item>a</item><item rdf:about='y'>b</item><itemx>c</itemx></channel>")).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["an item's first end tag closes it", "<item>a<item>b</item>c</item><item>d</item>", ["a<item>b", "d"]],
+    ["an unclosed item ends the list", "<item>a</item><item>b<item>c", ["a"]],
+    ["a start tag runs to its first >", "<item x='1>2'>a</item>", ["2'>a"]],
+    ["a tab before attributes", "<item\tid='1'>a</item>", ["a"]],
+    ["no start tag", "<items>a</items>", []],
+  ])("reads items: %s", (_name, xml, items) => {
+    expect(rssItems(xml)).toEqual(items);
+  });
+
+  it.each([
+    ["a self-closing start is passed over for the next", "<link/><link>b</link>", "link", "b"],
+    ["a start without an end tag gives nothing", "<title>a<title>b", "title", ""],
+    ["a longer name is another element", "<linker>a</linker><link>b</link>", "link", "b"],
+    ["a stray < stays", "<title>1 < 2</title>", "title", "1 < 2"],
+    ["a < with no > after it stays, tags before it go", "<title><b>x</b> y <z</title>", "title", "x y <z"],
+  ])("reads a field: %s", (_name, item, name, expected) => {
+    expect(rssField(item, name)).toBe(expected);
+  });
+});
+
+describe("broken feeds", () => {
+  // Markup that never closes: each of these took seconds with backtracking patterns at this size;
+  // a linear read takes a few milliseconds.
+  const SIZE = 550_000;
+  const repeat = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length));
+  it.each([
+    ["items that never close", () => rssItems(repeat("<item>"))],
+    ["an item full of unclosed titles", () => rssItems(`<item>${repeat("<title>x")}</item>`).map((item) => rssField(item, "title"))],
+    ["start tags that never end", () => rssField(repeat("<title "), "title")],
+    ["a field full of unclosed tags", () => clean(repeat("<b"))],
+    ["self-closing starts without an end", () => rssField(repeat("<title/>"), "title")],
+  ])("reads %s in time linear in its length", (_name, read) => {
+    expect(fastestMs(read)).toBeLessThan(100);
   });
 });
 

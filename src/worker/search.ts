@@ -13,17 +13,31 @@ const QUERY_MAX = 200;
 
 const NEWS_WORDS = ["news", "latest", "today", "breaking", "headline", "أخبار", "اخبار", "آخر", "النهاردة"];
 const FILLER_WORDS = /\b(?:latest|news|about|today)\b/gi;
-const ITEM = /<item(?:\s[^>]*)?>([\s\S]*?)<\/item>/g;
-const TAG = /<[^>]*>/g;
 const CDATA = /<!\[CDATA\[|\]\]>/g;
 
 const BING_UA = "Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36";
 const NEWS_UA = "Mozilla/5.0 (Linux; Android 13) Chrome/130 Mobile Safari/537.36";
 
+// Feeds are read by scanning forward with indexOf, never by backtracking patterns: broken markup
+// (tags that never close) then costs time in proportion to its length.
+
+/** Every tag, from "<" to the next ">", taken out; a "<" with no ">" after it stays. */
+function withoutTags(text: string): string {
+  const kept: string[] = [];
+  let from = 0;
+  for (let open = text.indexOf("<"); open >= 0; open = text.indexOf("<", from)) {
+    const close = text.indexOf(">", open);
+    if (close < 0) break;
+    kept.push(text.slice(from, open));
+    from = close + 1;
+  }
+  kept.push(text.slice(from));
+  return kept.join("");
+}
+
 /** Tags out first, then entities, the ampersand first, so "&amp;lt;" ends as "<". */
 export function clean(text: string): string {
-  return text
-    .replace(TAG, "")
+  return withoutTags(text)
     .replaceAll("&amp;", "&")
     .replaceAll("&quot;", '"')
     .replaceAll("&#x27;", "'")
@@ -33,21 +47,41 @@ export function clean(text: string): string {
     .trim();
 }
 
-const fieldPatterns = new Map<string, RegExp>();
+const isSpace = (c: string | undefined) => c !== undefined && /\s/.test(c);
+
+/**
+ * The first element `name` in `text` from `from` on, also when its start tag carries attributes
+ * (`<source url="…">`): its content and where its end tag ends; null when there is none.
+ */
+function element(text: string, name: string, from: number, emptyTags: "skipped" | "kept" = "skipped"): { content: string; end: number } | null {
+  const open = `<${name}`;
+  const close = `</${name}>`;
+  // The first ">" at or after a start: one search serves every start before it.
+  let gt = -1;
+  for (let at = text.indexOf(open, from); at >= 0; at = text.indexOf(open, at + 1)) {
+    const after = text[at + open.length];
+    if (after !== ">" && !isSpace(after)) continue;
+    if (gt < at) gt = text.indexOf(">", at);
+    if (gt < 0) return null;
+    if (emptyTags === "skipped" && text[gt - 1] === "/") continue;
+    const shut = text.indexOf(close, gt + 1);
+    // No end tag after this start means none after any later start either.
+    if (shut < 0) return null;
+    return { content: text.slice(gt + 1, shut), end: shut + close.length };
+  }
+  return null;
+}
 
 /** One element of an item, also when its start tag carries attributes (`<source url="…">`). */
 export function rssField(item: string, name: string): string {
-  let pattern = fieldPatterns.get(name);
-  if (!pattern) {
-    pattern = new RegExp(`<${name}(?:\\s[^>]*?)?(?<!/)>([\\s\\S]*?)</${name}>`);
-    fieldPatterns.set(name, pattern);
-  }
-  const m = pattern.exec(item);
-  return m ? clean(m[1].replace(CDATA, "")) : "";
+  const found = element(item, name, 0);
+  return found ? clean(found.content.replace(CDATA, "")) : "";
 }
 
 export function rssItems(xml: string): string[] {
-  return [...xml.matchAll(ITEM)].map((m) => m[1]);
+  const items: string[] = [];
+  for (let found = element(xml, "item", 0, "kept"); found; found = element(xml, "item", found.end, "kept")) items.push(found.content);
+  return items;
 }
 
 async function getText(url: string, userAgent: string, ms: number): Promise<string> {

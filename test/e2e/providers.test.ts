@@ -194,6 +194,24 @@ describe("the built-in provider", () => {
     await context.close();
   });
 
+  it.each<[string, AiAnswer]>([
+    ["stops before its end marker", { stream: sse(["The first half", " of an answer", " never"]).slice(0, 2) }],
+    ["falls silent after its first events", { stream: sse(["The first half", " of an answer", " never"]), pauseMs: 1500 }],
+  ])("marks the reply cut when the model's stream through the site %s", async (_name, answer) => {
+    const quick = await startSite({ vars: { CHAT_SILENCE_MS: "400" }, ai: (call) => (call.input.stream ? answer : { json: { response: "" } }) });
+    keylessScript = () => ({ text: "A whole other answer" });
+    const { page, context } = await open({ at: quick });
+    await send(page, "Tell me a story");
+    await settled(page);
+    const [, reply] = await storedMessages(page, 2);
+    expect(reply.content.startsWith("The first half")).toBe(true);
+    expect(reply.content).not.toContain("never");
+    expect(reply.content.endsWith("\n\n(The reply was cut off before it finished.)")).toBe(true);
+    expect(keyless.models).toEqual([]);
+    await context.close();
+    await quick.close();
+  });
+
   it("keeps what arrived, marked as cut, when the site's stream breaks; no other service is asked", async () => {
     // The site's runtime always finishes its streams, so a loopback stand-in for /api/chat
     // breaks the connection after two events; the request itself goes over the network.

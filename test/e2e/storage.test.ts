@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { send } from "../harness/chat";
+import { send, startedUp, toasts, watchToasts } from "../harness/chat";
 import { geminiReply, startGemini, type GeminiSim } from "../sim/gemini";
 
 const NO_STORE = "Chats can't be kept on this device right now; they stay only until this page closes.";
@@ -33,28 +33,13 @@ afterAll(async () => {
   await gemini?.close();
 });
 
-/** Every notice the page shows, counted per load. */
-function watchToasts(): void {
-  const w = window as any;
-  w.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function fresh(): Promise<Opened> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   await opened.context.addInitScript(watchToasts);
   return opened;
 }
 
-/** The page has finished its start-up: the controls are wired and the chat list is painted. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
-}
-
 const replyText = (page: Page) => page.locator("#messages .msg.ai .md").last().textContent();
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 const settings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1") ?? "null"));
 
 /** Everything one store of `orlyn-db` holds, read in the page. */
@@ -89,7 +74,7 @@ describe("kept across reloads", () => {
   it("keeps settings, chats and a half-typed draft when the page reloads right after the change", async () => {
     const { page, errors, context } = await fresh();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, "Please remember this");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await expect.poll(() => page.locator("#composer").getAttribute("class")).not.toContain("gen");
@@ -99,7 +84,7 @@ describe("kept across reloads", () => {
     await page.locator("#input").fill("half a thought");
     // No wait for the debounces: leaving the page writes what is pending.
     await page.reload();
-    await ready(page);
+    await startedUp(page);
 
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     expect((await settings(page)).theme).toBe("light");
@@ -139,13 +124,13 @@ describe("a reply cut off by leaving the page", () => {
     const opened = await fresh();
     const { page, context } = opened;
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, prompt);
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain(seen);
     expect(await page.locator("#composer").getAttribute("class")).toContain("gen");
 
     const next = await leave(opened);
-    await ready(next);
+    await startedUp(next);
     expect(await next.locator("#messages .msg.user .bubble").first().textContent()).toContain(prompt);
     expect(await replyText(next)).toContain(seen);
     const [[, stored]] = await dump(next, "chats");
@@ -163,7 +148,7 @@ describe("a database that went away between loads", () => {
   it("starts clean, without errors or notices, and keeps new chats again", async () => {
     const { page, errors, context } = await fresh();
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     await send(page, "A chat from before");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await expect.poll(async () => (await dump(page, "chats")).length).toBe(1);
@@ -178,7 +163,7 @@ describe("a database that went away between loads", () => {
     }))).toBe("deleted");
 
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item").count()).toBe(0);
     expect(await page.locator("#welcome").isHidden()).toBe(false);
     expect(await toasts(page)).toEqual([]);
@@ -186,7 +171,7 @@ describe("a database that went away between loads", () => {
     await send(page, "A chat from after");
     await expect.poll(() => replyText(page), { timeout: 15_000 }).toContain("Stored and sound.");
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(["A chat from after"]);
     expect(errors).toEqual([]);
     await context.close();
@@ -243,7 +228,7 @@ describe("a database that cannot be used", () => {
     const { page, errors, context } = await fresh();
     await breakIt(page);
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await toasts(page)).toEqual([NO_STORE]);
 
     await send(page, "Only for now");
@@ -257,7 +242,7 @@ describe("a database that cannot be used", () => {
     expect(await toasts(page)).toEqual([NO_STORE]);
 
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     expect(await page.locator("#chatList .chat-item").count()).toBe(0);
     expect(errors).toEqual([]);
@@ -308,7 +293,7 @@ describe("the old single-key form", () => {
     await page.evaluate((text) => localStorage.setItem("orlyn.v1", text), legacy);
 
     await page.goto(site.url + "/");
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(["Old picture", "Old question"]);
     await expect.poll(() => page.locator("#messages .gen-img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
@@ -324,7 +309,7 @@ describe("the old single-key form", () => {
     expect(await dump(page, "blobs")).toEqual([[stored.imgId, { blob: "image/png", size: 70 }]]);
 
     await page.reload();
-    await ready(page);
+    await startedUp(page);
     expect(await page.locator("#chatList .chat-item").count()).toBe(2);
     // Read back from the blob store now, no longer from the old inline address.
     expect(await page.locator("#messages .gen-img").getAttribute("src")).toMatch(/^blob:/);

@@ -81,3 +81,20 @@ export async function chatDown(context: BrowserContext, status: number, seen: un
 
 /** Console errors other than Chromium's own line for each answer with a failing status. */
 export const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource:"));
+
+/** Notes every notice the page shows, from the first script on (an init script). */
+export function watchToasts(): void {
+  const w = window as any;
+  w.__toasts = [];
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("toast")) w.__toasts.push(n.textContent);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The notices noted by `watchToasts` on this load. */
+export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
+/** The page has finished its start-up: the controls are wired and the chat list is painted. */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
+}

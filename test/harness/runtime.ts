@@ -248,3 +248,49 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     close: () => mf.dispose(),
   };
 }
+
+/** A free loopback port, found by letting the system pick one. */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import("node:net");
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export type LocalServer = { url: string; close(): Promise<void> };
+
+/** The built site under the platform's own local server (what npm start runs), on free ports. */
+export async function startLocalServer(): Promise<LocalServer> {
+  const { pagesDev } = await import("../../scripts/pages-dev.mjs");
+  const { mkdtemp, rm } = await import("node:fs/promises");
+  const { tmpdir } = await import("node:os");
+  const state = await mkdtemp(join(tmpdir(), "orlyn-pages-"));
+  const [port, inspector] = [await freePort(), await freePort()];
+  const child = pagesDev({ root: ROOT, port, persistTo: state, extra: ["--inspector-port", String(inspector)], stdio: process.env.LOCAL_SERVER_LOG ? "inherit" : "ignore", detached: true });
+  const url = `http://127.0.0.1:${port}`;
+  const close = async () => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      process.kill(-child.pid, "SIGTERM");
+      await Promise.race([exited, sleep(5000)]);
+    }
+    await rm(state, { recursive: true, force: true });
+  };
+  const until = Date.now() + 45_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) break;
+    try {
+      const res = await fetch(url + "/", { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      if (res.ok) return { url, close };
+    } catch {}
+    await sleep(250);
+  }
+  await close();
+  throw new Error("the local server did not start");
+}

@@ -6,12 +6,15 @@ import { firstHeader, sleep, startSim, writePieces, type Sim, type SimRequest } 
 export type GeminiRequest = { model: string; method: string; key: string | undefined; body: any; req: SimRequest };
 
 export type GeminiAnswer =
-  /** A streamed reply of these events (each written as its own SSE event). */
-  | { events: unknown[]; pauseMs?: number; firstByteMs?: number; cutAfter?: number }
+  /** A streamed reply of these events (each written as its own SSE event); the last carries the
+   *  finish reason "STOP", as the service's last event does, unless `unfinished` is set. */
+  | { events: unknown[]; pauseMs?: number; firstByteMs?: number; cutAfter?: number; unfinished?: boolean }
   /** The stream body written in exactly these pieces. */
   | { pieces: (string | Uint8Array)[]; pauseMs?: number; firstByteMs?: number }
   /** A whole generateContent reply. */
   | { json: unknown; firstByteMs?: number }
+  /** Status 200 with this body and type: an error page or proxy page in place of the service. */
+  | { page: string; type: string }
   /** An error reply in the service's error shape. */
   | { status: number; message?: string }
   | { hang: true };
@@ -39,6 +42,12 @@ export function geminiReply(...texts: string[]): unknown {
   };
 }
 
+/** The event with the finish reason the service puts on its last event of a reply. */
+export function finished(event: unknown, reason = "STOP"): unknown {
+  const e = event as { candidates?: Record<string, unknown>[] };
+  return { ...e, candidates: (e.candidates ?? [{}]).map((c, i) => (i === 0 ? { ...c, finishReason: reason } : c)) };
+}
+
 export const sseEvent = (event: unknown) => `data: ${JSON.stringify(event)}\r\n\r\n`;
 
 function error(res: ServerResponse, status: number, message: string) {
@@ -64,6 +73,10 @@ export async function startGemini(script: GeminiScript): Promise<GeminiSim> {
     const answer = script(call, calls.length - 1);
     if ("hang" in answer) return void (await sleep(120_000));
     if ("status" in answer) return error(res, answer.status, answer.message ?? "Simulated failure");
+    if ("page" in answer) {
+      res.writeHead(200, { "content-type": answer.type });
+      return void res.end(answer.page);
+    }
     if ("firstByteMs" in answer && answer.firstByteMs) await sleep(answer.firstByteMs);
     if ("json" in answer) {
       res.writeHead(200, { "content-type": "application/json; charset=UTF-8" });
@@ -71,7 +84,8 @@ export async function startGemini(script: GeminiScript): Promise<GeminiSim> {
     }
     res.writeHead(200, { "content-type": "text/event-stream", "x-content-type-options": "nosniff" });
     res.flushHeaders();
-    const pieces = "events" in answer ? answer.events.map(sseEvent) : answer.pieces;
+    const events = "events" in answer && !answer.unfinished ? answer.events.map((e, i, all) => (i === all.length - 1 ? finished(e) : e)) : [];
+    const pieces = "events" in answer ? (answer.unfinished ? answer.events : events).map(sseEvent) : answer.pieces;
     await writePieces(res, pieces, answer.pauseMs, "cutAfter" in answer ? answer.cutAfter : undefined);
   });
   return { ...sim, calls };

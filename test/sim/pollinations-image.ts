@@ -6,6 +6,8 @@ export type ImageAnswer =
   | { json: unknown }
   | { b64: string }
   | { bytes: number; type?: string }
+  /** A body of exactly these bytes or this text with the given type (an error page sent with 200). */
+  | { body: Uint8Array | string; type: string }
   | { status: number }
   | { hang: true }
   | { delayMs: number; then: ImageAnswer };
@@ -43,6 +45,10 @@ export async function startImageService(script: (body: any) => ImageAnswer): Pro
     if ("bytes" in answer) {
       res.writeHead(200, { "content-type": answer.type ?? "image/jpeg" });
       return void res.end(jpegBytes(answer.bytes));
+    }
+    if ("body" in answer) {
+      res.writeHead(200, { "content-type": answer.type });
+      return void res.end(answer.body);
     }
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
     res.end(JSON.stringify("json" in answer ? answer.json : { created: 1_700_000_000, data: [{ b64_json: answer.b64 }] }));

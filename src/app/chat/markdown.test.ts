@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "../core/strings";
+import { fastestMs } from "../../../test/harness/timing";
 import { PAYLOADS } from "../core/hostile.fixture";
 
 const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener">${label}</a>`;
@@ -224,5 +225,47 @@ describe("hostile input", () => {
     const box = document.createElement("div");
     box.innerHTML = mdToHtml("```html\n<script>alert('x')</script>\n```");
     expect(box.querySelector("code")!.textContent).toBe("<script>alert('x')</script>");
+  });
+});
+
+describe("long hostile input", () => {
+  // 100 KB each (the line runs a user may paste, less); with backtracking patterns the first
+  // kinds took from 0.8 to 6.7 seconds.
+  const SIZE = 100_000;
+  const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
+  const inputs: [string, string][] = [
+    ["a run of [", fill("[")],
+    ["a run of [ before one ](", fill("[") + "](http://a.test)"],
+    ["link openers that never close", fill("[a](http:")],
+    ["link texts that never close", fill("[a ")],
+    ["a run of spaces inside a line", "a" + fill(" ") + "b"],
+    ["a run of spaces inside a paragraph's lines", fill("x" + " ".repeat(999) + "\n")],
+    ["an unclosed fence before a long word", "```" + fill("a")],
+    ["an unclosed fence before many words", "```" + fill("word ")],
+    ["pairs of backticks", fill("``a ")],
+    ["10,000 lines of numbers", "1, 2, 3,\n".repeat(10_000)],
+    ["10,000 lines of [", "[\n".repeat(10_000)],
+    ["unclosed emphasis and bold", fill("(*a **b ")],
+    ["unclosed inline code", fill("`a ")],
+  ];
+
+  it.each(inputs)("renders %s in time linear in its length", (_name, text) => {
+    expect(fastestMs(() => mdToHtml(text))).toBeLessThan(50);
+  });
+
+  it.each(inputs)("streams %s to the same markup as a whole render", (_name, text) => {
+    const s = mdStream();
+    for (let at = 0; at < text.length; at += 9973) mdStep(s, text.slice(0, at));
+    expect(ids(view(s, text))).toBe(ids(mdToHtml(text)));
+  });
+
+  it.each([
+    ["[[x](http://a.test)", `${A("http://a.test", "[x")}`],
+    ["[a](http:[b](http://c.test)", `${A("http:[b](http://c.test", "a")}`],
+    ["[a](http://a.test x)[b](https://b.test)", `[a](http://a.test x)${A("https://b.test", "b")}`],
+    ["[](http://a.test) [c](http:)", `[](http://a.test) ${A("http:", "c")}`],
+    ["[a](httpx://a.test)", "[a](httpx://a.test)"],
+  ])("reads links in %j as before", (text, html) => {
+    expect(inlineMd(text)).toBe(html);
   });
 });

@@ -7,12 +7,27 @@ import { t } from "../core/strings";
 /** Raw code of every code block on the page, by block id; the copy buttons read it. */
 export const CODE_CACHE = new Map<string, string>();
 
-const FENCE = /```([A-Za-z0-9+#-]*)\n?([\s\S]*?)```/g;
-// The same fence, matched only where the stream found its opener.
-const FENCE_AT = new RegExp(FENCE.source, "y");
+// Every pattern here runs in time linear in its input, whatever the input: a reply is outside
+// text and is rendered again at every repaint. Where a pattern would backtrack over a long run
+// (a run of "[", an unclosed fence before a long word), the scan is written out with indexOf.
 const TICKS = "```";
+const FENCE_WORD = /[A-Za-z0-9+#-]/;
 
-const TRAILING_WS = /\s+$/;
+type Fence = { word: string; code: string; end: number };
+
+/**
+ * The fenced block whose opener is at `at`: three backticks, a word of letters, digits and
+ * "+#-", an optional line feed, then the code up to the next three backticks. Null when it
+ * never closes, and then no later fence closes either.
+ */
+export function fenceAt(text: string, at: number): Fence | null {
+  let from = at + 3;
+  while (from < text.length && FENCE_WORD.test(text[from])) from++;
+  const word = text.slice(at + 3, from);
+  if (text[from] === "\n") from++;
+  const close = text.indexOf(TICKS, from);
+  return close < 0 ? null : { word, code: text.slice(from, close), end: close + 3 };
+}
 const HEADING = /^(#{1,4})\s+([\s\S]*)$/;
 const QUOTE = /^&gt;\s?([\s\S]*)$/;
 const BULLET = /^\s*[-*•]\s+([\s\S]*)$/;
@@ -22,18 +37,44 @@ const RULE = /^\s*(?:-{3,}|\*{3,})\s*$/;
 const INLINE_CODE = /`([^`\n]+)`/g;
 const BOLD = /\*\*([^*]+)\*\*/g;
 const EMPHASIS = /(^|[\s(])\*([^*\n]+)\*/g;
-const LINK = /\[([^\]]+)\]\((https?:[^)\s]*)\)/g;
+const LINK_END = /[)\s]/g;
 const BARE_URL = /(^|\s)(https?:\/\/[^\s<]+)/g;
 const LINK_ATTRS = 'target="_blank" rel="noopener"';
 
+/**
+ * Links written "[text](http…)": the text runs to the first "]", which "(" and "http:" or
+ * "https:" follow at once, and the address to the first ")" unless white space comes first.
+ * The next "]" and the next ")" or white space are each searched for once per stretch of text.
+ */
+function links(text: string): string {
+  let out = "";
+  let last = 0;
+  let close = -1;
+  let endFrom = Infinity;
+  let end = -1;
+  for (let at = text.indexOf("["); at >= 0; at = text.indexOf("[", at + 1)) {
+    if (close <= at) close = text.indexOf("]", at + 1);
+    if (close < 0) break;
+    if (close === at + 1 || text[close + 1] !== "(") continue;
+    const scheme = text.startsWith("https:", close + 2) ? 6 : text.startsWith("http:", close + 2) ? 5 : 0;
+    if (!scheme) continue;
+    const from = close + 2 + scheme;
+    if (from < endFrom || (end >= 0 && end < from)) {
+      LINK_END.lastIndex = endFrom = from;
+      end = LINK_END.exec(text)?.index ?? -1;
+    }
+    if (end < 0 || text[end] !== ")") continue;
+    out += text.slice(last, at) + `<a href="${text.slice(close + 2, end)}" ${LINK_ATTRS}>${text.slice(at + 1, close)}</a>`;
+    last = end + 1;
+    at = end;
+  }
+  return last ? out + text.slice(last) : text;
+}
+
 /** Inline marks over text that is already escaped; each step sees the markup of the ones before. */
 export function inlineMd(text: string): string {
-  return text
-    .replace(INLINE_CODE, "<code>$1</code>")
-    .replace(BOLD, "<strong>$1</strong>")
-    .replace(EMPHASIS, "$1<em>$2</em>")
-    .replace(LINK, `<a href="$2" ${LINK_ATTRS}>$1</a>`)
-    .replace(BARE_URL, `$1<a href="$2" ${LINK_ATTRS}>$2</a>`);
+  const marked = text.replace(INLINE_CODE, "<code>$1</code>").replace(BOLD, "<strong>$1</strong>").replace(EMPHASIS, "$1<em>$2</em>");
+  return links(marked).replace(BARE_URL, `$1<a href="$2" ${LINK_ATTRS}>$2</a>`);
 }
 
 type LineKind = "blank" | "heading" | "quote" | "bullet" | "numbered" | "rule" | "text";
@@ -68,7 +109,7 @@ export function mdBlocks(text: string): string {
     list = kind;
   };
   for (const raw of esc(text).split("\n")) {
-    const line = raw.replace(TRAILING_WS, "");
+    const line = raw.trimEnd();
     const kind = lineKind(line);
     if (kind === "text") {
       closeList();
@@ -115,9 +156,11 @@ export function mdToHtml(text?: string | null): string {
   const source = String(text ?? "");
   let out = "";
   let last = 0;
-  for (const m of source.matchAll(FENCE)) {
-    out += mdBlocks(source.slice(last, m.index)) + codeBlock(m[1], m[2]);
-    last = m.index! + m[0].length;
+  for (let at = source.indexOf(TICKS); at >= 0; at = source.indexOf(TICKS, last)) {
+    const fence = fenceAt(source, at);
+    if (!fence) break;
+    out += mdBlocks(source.slice(last, at)) + codeBlock(fence.word, fence.code);
+    last = fence.end;
   }
   return out + mdBlocks(source.slice(last));
 }
@@ -215,16 +258,15 @@ export function mdStep(s: MdStream, text: string): string {
     }
     while (s.chunks.length && cutOf(s) > s.open) s.chunks.pop();
     const cut = cutOf(s);
-    FENCE_AT.lastIndex = s.open;
-    const m = FENCE_AT.exec(text)!;
+    const fence = fenceAt(text, s.open)!;
     if (cut < s.open) s.chunks.push({ end: s.open, html: mdBlocks(text.slice(cut, s.open)) });
-    s.pos = s.open + m[0].length;
-    s.chunks.push({ end: s.pos, html: codeBlock(m[1], m[2]), code: true });
+    s.pos = fence.end;
+    s.chunks.push({ end: s.pos, html: codeBlock(fence.word, fence.code), code: true });
     s.open = -1;
     s.from = s.line = s.pos;
   }
   for (let nl = text.indexOf("\n", s.line); nl >= 0; nl = text.indexOf("\n", s.line)) {
-    const kind = lineKind(esc(text.slice(s.line, nl)).replace(TRAILING_WS, ""));
+    const kind = lineKind(esc(text.slice(s.line, nl)).trimEnd());
     s.line = nl + 1;
     if (kind === "text" || kind === "bullet" || kind === "numbered") continue;
     const cut = cutOf(s);

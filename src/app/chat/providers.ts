@@ -213,12 +213,12 @@ export async function* sseLines(response: Response, signal?: AbortSignal): Async
   }
 }
 
-/** The JSON payloads of an event stream's `data:` lines; `[DONE]` ends it, broken JSON is skipped. */
-export async function* ssePayloads(response: Response, signal: AbortSignal): AsyncGenerator<any> {
+/** The JSON payloads of an event stream's `data:` lines; `[DONE]` ends it (and calls `onEnd`), broken JSON is skipped. */
+export async function* ssePayloads(response: Response, signal: AbortSignal, onEnd?: () => void): AsyncGenerator<any> {
   for await (const line of sseLines(response, signal)) {
     if (!line.startsWith("data:")) continue;
     const payload = line.slice(5).trim();
-    if (payload === "[DONE]") return;
+    if (payload === "[DONE]") return onEnd?.();
     let json: unknown;
     try {
       json = JSON.parse(payload);
@@ -233,6 +233,23 @@ const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The text of one event of the site's /api/chat stream, in either of its two shapes. */
 export const chatPiece = (json: any): unknown => (present(json?.response) ? json.response : json?.choices?.[0]?.delta?.content);
+
+/**
+ * The text pieces of the site's /api/chat stream. The site closes every whole reply with
+ * `[DONE]`, so a stream that stops before it was cut on the way: after text, that fails once the
+ * last piece is out; without text it is only empty.
+ */
+export async function* siteChatPieces(res: Response, signal: AbortSignal): AsyncGenerator<string> {
+  let ended = false;
+  let pieces = 0;
+  for await (const json of ssePayloads(res, signal, () => (ended = true))) {
+    const piece = chatPiece(json);
+    if (!present(piece) || piece === "") continue;
+    pieces++;
+    yield String(piece);
+  }
+  if (!ended && pieces) throw new Error("cut");
+}
 const errorText = (err: unknown) => String((err as Error)?.message || err || "error");
 
 function hostOf(address: string): string {
@@ -286,11 +303,9 @@ async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGener
         yield String(text);
         return;
       }
-      for await (const json of ssePayloads(res, signal)) {
-        const piece = chatPiece(json);
-        if (!present(piece) || piece === "") continue;
+      for await (const piece of siteChatPieces(res, signal)) {
         delivered++;
-        yield String(piece);
+        yield piece;
       }
       if (delivered) return;
       notes.push("empty stream");

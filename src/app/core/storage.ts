@@ -11,6 +11,8 @@ export { esc } from "../../lib/esc";
 
 const KEY = "orlyn.v1";
 const PREMIGRATE = "orlyn.v1.premigrate";
+// Settings text that could not be read, kept as it was before the defaults took its place.
+export const UNREADABLE = "orlyn.v1.unreadable";
 const RESTORED = "orlyn.restored";
 const DB_NAME = "orlyn-db";
 const SAVE_MS = 400;
@@ -30,6 +32,14 @@ type Restorable = { chats?: unknown; folders?: unknown; settings?: unknown };
 const NO_STORE = {
   en: "Chats can't be kept on this device right now; they stay only until this page closes.",
   ar: "المحادثات مش هتتحفظ على الجهاز ده دلوقتي، هتفضل لحد ما تقفل الصفحة بس.",
+};
+const SETTINGS_RESET = {
+  en: "Your settings could not be read, so they were reset. The old text is kept on this device.",
+  ar: "الإعدادات مكانتش بتتقري، فرجعت للأصل. النص القديم متحفظ على الجهاز.",
+};
+const SETTINGS_UNSAVED = {
+  en: "Settings could not be saved: this device's storage is full.",
+  ar: "الإعدادات مش بتتحفظ: مساحة التخزين على الجهاز مليانة.",
 };
 
 function defaultFolders(): Folder[] {
@@ -94,6 +104,10 @@ let draftTimer: ReturnType<typeof setTimeout> | null = null;
 let legacyChats: Chat[] | null = null;
 let legacyRaw: string | null = null;
 let legacyBackedUp = true;
+// Settings text that did not read as settings and has no copy under UNREADABLE yet.
+let unreadableRaw: string | null = null;
+let resetNoted = false;
+let unsavedNoted = false;
 // Legacy chats are held and not all confirmed by the chats store: `orlyn.v1` keeps its chats.
 let legacyHeld = false;
 const legacyWait = new Set<unknown>();
@@ -161,16 +175,49 @@ function usageFrom(v: unknown): Usage {
   return u;
 }
 
+const isText = (v: unknown): v is string | number => typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+const textOf = (v: unknown): string => (isText(v) ? String(v) : "");
+const numberOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/** Folders from outside: objects with an id, each name as text; anything else is left out. */
+function folderList(list: unknown[]): Folder[] {
+  const out: Folder[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || !isText(item.id)) continue;
+    item.id = String(item.id);
+    item.name = textOf(item.name);
+    out.push(item as Folder);
+  }
+  return out;
+}
+
 /** Fields that later code calls methods on get their defaults when they are not of their type. */
 function fixTypes(rec: Settings): Settings {
   rec.keys = textMap(rec.keys);
   rec.models = textMap(rec.models);
   rec.usage = usageFrom(rec.usage);
-  if (!Array.isArray(rec.folders)) rec.folders = defaultFolders();
+  rec.folders = Array.isArray(rec.folders) ? folderList(rec.folders) : defaultFolders();
   return rec;
 }
 
-/** Chats from outside (a file or the legacy value): objects only, each with an id of its own. */
+const records = (v: unknown): Record<string, any>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** A stored message with each field the views and the send path read in its own type. */
+function fixMessage(m: Record<string, any>): Message {
+  if (!isText(m.id)) m.id = uid();
+  m.id = String(m.id);
+  if (typeof m.role !== "string") m.role = "assistant";
+  m.content = textOf(m.content);
+  m.time = textOf(m.time);
+  m.ts = numberOf(m.ts);
+  for (const list of ["attachments", "sources"]) if (list in m) m[list] = records(m[list]);
+  for (const field of ["image", "webctx", "provider", "model"]) if (field in m && typeof m[field] !== "string") delete m[field];
+  if ("imgId" in m && m.imgId !== null && typeof m.imgId !== "string") m.imgId = null;
+  return m as Message;
+}
+
+/** Chats from outside (a file, the database or the legacy value): objects only, each with an id of
+ *  its own and every field and message in its type. */
 function chatList(list: unknown[]): Chat[] {
   const seen = new Set<unknown>();
   const out: Chat[] = [];
@@ -179,18 +226,33 @@ function chatList(list: unknown[]): Chat[] {
     const chat = item as Chat;
     if ((typeof chat.id !== "string" && typeof chat.id !== "number") || seen.has(chat.id)) chat.id = uid();
     seen.add(chat.id);
-    chat.messages = Array.isArray(chat.messages) ? chat.messages.filter(isRecord) : [];
+    chat.messages = records(chat.messages).map(fixMessage);
+    chat.title = textOf(chat.title);
+    chat.folder = isText(chat.folder) ? String(chat.folder) : null;
+    chat.pinned = !!chat.pinned;
+    chat.createdAt = numberOf(chat.createdAt);
+    chat.updatedAt = numberOf(chat.updatedAt);
+    chat.draft = textOf(chat.draft);
     out.push(chat);
   }
   return out;
 }
 
+/** A notice in the interface language, once the page's notice stack exists. */
+function notice(texts: { en: string; ar: string }): void {
+  const show = () => {
+    try {
+      toast(S.lang === "ar" ? texts.ar : texts.en);
+    } catch {}
+  };
+  if (typeof document !== "undefined" && document.readyState === "loading") document.addEventListener("DOMContentLoaded", show, { once: true });
+  else show();
+}
+
 function notifyNoStore(): void {
   if (warned) return;
   warned = true;
-  try {
-    toast(S.lang === "ar" ? NO_STORE.ar : NO_STORE.en);
-  } catch {}
+  notice(NO_STORE);
 }
 
 function repaint(): void {
@@ -218,10 +280,16 @@ export function loadSettings(): Settings {
   const raw = localGet(KEY);
   let stored: Record<string, any> = {};
   if (raw) {
+    let parsed: unknown = null;
     try {
-      const parsed = JSON.parse(raw);
-      if (isRecord(parsed)) stored = parsed;
+      parsed = JSON.parse(raw);
     } catch {}
+    if (isRecord(parsed)) stored = parsed;
+    else {
+      // Not settings: kept as it is before the defaults are written over it.
+      unreadableRaw = raw;
+      keepUnreadable();
+    }
   }
   if (Array.isArray(stored.chats) && stored.chats.length) {
     legacyChats = chatList(stored.chats);
@@ -258,6 +326,28 @@ function backupLegacy(): boolean {
   return legacyBackedUp;
 }
 
+/** Copies the unreadable settings text under UNREADABLE; false while that copy cannot be made. */
+function keepUnreadable(): boolean {
+  if (unreadableRaw === null) return true;
+  try {
+    localStorage.setItem(UNREADABLE, unreadableRaw);
+    unreadableRaw = null;
+  } catch {
+    return false;
+  }
+  if (!resetNoted) {
+    resetNoted = true;
+    notice(SETTINGS_RESET);
+  }
+  return true;
+}
+
+function notifyUnsaved(): void {
+  if (unsavedNoted) return;
+  unsavedNoted = true;
+  notice(SETTINGS_UNSAVED);
+}
+
 function settingsHeld(): boolean {
   // The Android bridge marks the tab before it reloads onto a settings text it restored.
   if (!held && restoredAtLoad !== "1" && sessionGet(RESTORED) === "1") held = true;
@@ -273,10 +363,13 @@ function writeSettings(): boolean {
   // While a wipe or import runs, the live record is the one being replaced.
   if (!legacyBackedUp || legacyHeld || busy || settingsHeld()) return false;
   try {
+    if (!keepUnreadable()) throw new Error("no room for the unreadable settings");
     localStorage.setItem(KEY, JSON.stringify(settingsOnly()));
     legacyRaw = null;
     return true;
   } catch {
+    // Storage is full (or refused): what is on screen will not survive a reload, so say so once.
+    notifyUnsaved();
     return false;
   }
 }
@@ -844,13 +937,35 @@ export async function restoreState(doc: Restorable): Promise<boolean> {
       }
     }
     fixTypes(next);
-    if (!(await commitReplace(next))) return false;
-    flush();
+    // The settings go first and are put back when the chats fail: all of it lands or none does.
+    const before = localGet(KEY);
+    if (!backupLegacy() || !writeRecord(next)) return false;
+    if (!(await commitReplace(next))) {
+      putBack(before);
+      return false;
+    }
     frozen = true;
     return true;
   } catch {
     return false;
   }
+}
+
+function writeRecord(rec: Settings): boolean {
+  try {
+    const { chats: _chats, ...rest } = rec;
+    localStorage.setItem(KEY, JSON.stringify(rest));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function putBack(raw: string | null): void {
+  try {
+    if (raw === null) localStorage.removeItem(KEY);
+    else localStorage.setItem(KEY, raw);
+  } catch {}
 }
 
 /** Erase all data: web storage keys, then the stores in order, then a fresh default record. */

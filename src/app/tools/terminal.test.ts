@@ -396,6 +396,7 @@ describe("sending an edit", () => {
     expect(live.textContent!.startsWith("<b>bold</b> ")).toBe(true);
     expect(live.querySelector("b")).toBeNull();
     expect(tm.TMRUN.busy).toBe(true);
+    push("data: [DONE]\n\n");
     end();
     await done;
     expect(log().at(-1)).toEqual(["tm-err", "The reply did not contain a whole file, so nothing was applied."]);
@@ -405,7 +406,9 @@ describe("sending an edit", () => {
     ["a refused status", () => new Response("limit", { status: 429 }), "Could not get the edit: HTTP 429"],
     ["a stream without pieces", () => sse({ response: "" }, "data: [DONE]"), "Could not get the edit: empty stream"],
     ["a JSON reply without content", () => Response.json({ choices: [] }), "The reply did not contain a whole file, so nothing was applied."],
-    ["a block naming another file", () => sse({ response: "FILE: main.js\n<<<\nx\n>>>" }), "The reply did not contain a whole file, so nothing was applied."],
+    ["a block naming another file", () => sse({ response: "FILE: main.js\n<<<\nx\n>>>" }, "data: [DONE]"), "The reply did not contain a whole file, so nothing was applied."],
+    // Half a file would otherwise be applied as the whole file.
+    ["a stream cut before its end marker", () => sse({ response: "FILE: index.html\n<<<\n<p>half" }, { response: "\n>>>" }), "Could not get the edit: cut"],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Could not get the edit: Failed to fetch"],
   ])("%s", async (_name, answer, message) => {
     seed(project("a", { html: "<p>x</p>" }));
@@ -428,7 +431,7 @@ describe("sending an edit", () => {
     cv.cvLoad().active = "b";
     // Typing meanwhile is what Undo brings back.
     cv.cvLoad().projects[0].files.html = "A typed\n";
-    reply.release(sse({ response: "FILE: index.html\n<<<\nA edited\n>>>" }));
+    reply.release(sse({ response: "FILE: index.html\n<<<\nA edited\n>>>" }, "data: [DONE]"));
     await done;
     expect(cv.cvLoad().projects.map((p) => p.files.html)).toEqual(["A edited\n", "B\n"]);
     expect(tm.TMEDIT.last).toMatchObject({ id: "a", before: "A typed\n" });
@@ -476,7 +479,7 @@ describe("sending an edit", () => {
     await tick();
     tm.tmStop();
     await done;
-    release(sse({ response: "FILE: index.html\n<<<\nlate\n>>>" }));
+    release(sse({ response: "FILE: index.html\n<<<\nlate\n>>>" }, "data: [DONE]"));
     await tick();
     expect(cv.cvCur().files.html).toBe("<p>x</p>");
     expect(log().some(([, text]) => text === "Stopped before the file came back.")).toBe(true);

@@ -6,7 +6,7 @@ import { TX } from "../core/translator";
 import { TM_FILES, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, type CanvasKey, type CanvasProject } from "./canvas";
 import { FRAME_SANDBOX, codeField, toolStyles } from "./kit";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { abortError, chatPiece, ssePayloads, untilAbort } from "../chat/providers";
+import { abortError, siteChatPieces, untilAbort } from "../chat/providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -563,10 +563,9 @@ async function readReply(res: Response, live: HTMLElement, signal: AbortSignal):
   }
   let reply = "";
   let pieces = 0;
-  for await (const event of ssePayloads(res, signal)) {
-    const piece = chatPiece(event);
-    if (piece === undefined || piece === null || piece === "") continue;
-    reply += String(piece);
+  // A reply cut on the way fails here, so that half a file is never applied.
+  for await (const piece of siteChatPieces(res, signal)) {
+    reply += piece;
     pieces++;
     live.textContent = cutText(reply, LIVE_MAX);
     scrollLog();
