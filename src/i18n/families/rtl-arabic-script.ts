@@ -1,7 +1,7 @@
 // Pashto, Sindhi, Uyghur and Urdu: the four right-to-left Arabic-script packs of the second half,
 // with each one's alphabet, marks, the words that link Latin names, word order, counts and shared texts.
 import { SRC } from "../tables";
-import { LATIN_NAMES, familyOf, latinOnlyInNames, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
+import { LATIN_NAMES, arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
 
 type Code = "ps-AF" | "sd-PK" | "ug-CN" | "ur-PK";
 
@@ -88,19 +88,15 @@ const ALL_LATIN = [102, 200, 211, 212];
 // Direction and format characters, the tatweel, joiners and special spaces: none is ever stored.
 const FORMAT = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u0640\u200C\u200D\u200B\u00A0\uFEFF]/;
 const count = (text: string, sign: string) => text.split(sign).length - 1;
-// The noun after a count, whichever digits write it.
-const nounAfterCount = (text: string) => text.replace(/^\p{Nd}+ /u, "");
 const lastWord = (text: string) => text.split(" ").at(-1) ?? "";
 
 function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
   onlyCharacters(slots, pack.letters, pack.marks, report);
   spacing(slots, report);
+  arabicMarks(slots, report);
   slots.forEach((text, slot) => {
     if (FORMAT.test(text)) report(slot, "format characters", "holds a direction mark, tatweel, joiner or special space");
     if (text !== text.normalize("NFC") || /[\u0653\u0654]/.test(text)) report(slot, "normalisation", "hamza letters are written precomposed (NFC)");
-    if (/ [\u060C\u061F\u06D4]/.test(text)) report(slot, "spacing", "a space stands before a mark");
-    if (/[\u060C\u06D4](?=\S)/.test(text)) report(slot, "spacing", "a mark inside the text is followed by a space");
-    if (text.includes(")") && text.indexOf("(") > text.indexOf(")")) report(slot, "parentheses", "stored in logical order: ( before the words, ) after them");
 
     const commas = count(SRC[slot], ",") + (pack.commas[slot] ?? 0);
     if (count(text, "\u060C") !== commas) report(slot, "commas", `holds ${count(text, "\u060C")} Arabic commas, not ${commas}`);

@@ -1,7 +1,7 @@
 // Arabic, Persian and Hebrew: the three right-to-left packs of the first half, with each one's
 // letters, marks, vowel signs, joiners, prefixes on Latin names, counts and shared texts.
 import { SRC } from "../tables";
-import { familyOf, latinOnlyInNames, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
+import { arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
 
 type Code = "ar-SA" | "fa-IR" | "he-IL";
 
@@ -71,17 +71,11 @@ const ARABIC_TOUCHES_LATIN = /[\u0621-\u064A\u0671-\u06D3][A-Za-z]|[A-Za-z][\u06
 // Words that only the Egyptian dialect writes; the built-in Arabic of the page uses them.
 const EGYPTIAN = /(?<!\p{L})(?:مش|مفيش|لسه|ده|دي|دول|النهاردة|عشان|إزاي|كده|بتاع\p{L}*|عايز|هتمسح)(?!\p{L})/u;
 const endsWithWord = (text: string, word: string) => text === word || text.endsWith(` ${word}`);
-const nounAfter = (text: string) => text.replace(/^\p{Nd}+ /u, "");
 
 function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
   onlyCharacters(slots, pack.letters, pack.marks, report);
   spacing(slots, report);
-  slots.forEach((text, slot) => {
-    if (/ [\u060C\u061F]/.test(text)) report(slot, "spacing", "a space stands before a mark");
-    if (/\u060C(?=\S)/.test(text)) report(slot, "spacing", "a comma is followed by a space");
-    const open = text.indexOf("(");
-    if (text.includes(")") && (open < 0 || open > text.indexOf(")"))) report(slot, "parentheses", "stored in logical order: ( before the words, ) after them");
-  });
+  arabicMarks(slots, report);
   signOnlyIn(slots, pack.question, "the question mark", [139], report);
   if (!slots[139].endsWith(pack.question)) report(139, "final mark", `ends with ${pack.question}`);
 
@@ -117,8 +111,8 @@ function arabic(slots: readonly string[], report: Report): void {
 
   // Counts: one as a word after the noun; 98 and 50 take the singular, 3 and 10 the plural.
   if (/\p{Nd}/u.test(slots[18]) || !slots[18].endsWith(" \u0648\u0627\u062D\u062F")) report(18, "counts", "the singular noun and the word for one, with no digit");
-  if (nounAfter(slots[116]) !== nounAfter(slots[117])) report(117, "counts", "3 and 10 take the same plural noun");
-  if (!/^50 \p{L}+\u0627\u064B$/u.test(slots[118]) || nounAfter(slots[118]) === nounAfter(slots[117])) report(118, "counts", "50 takes the singular noun in the indefinite accusative");
+  if (nounAfterCount(slots[116]) !== nounAfterCount(slots[117])) report(117, "counts", "3 and 10 take the same plural noun");
+  if (!/^50 \p{L}+\u0627\u064B$/u.test(slots[118]) || nounAfterCount(slots[118]) === nounAfterCount(slots[117])) report(118, "counts", "50 takes the singular noun in the indefinite accusative");
   if (!/\(98 \p{L}+\)/u.test(slots[28])) report(28, "counts", "98 and the singular noun, in parentheses");
 
   if (slots[200].includes("3D") || !ARABIC_LETTER.test(slots[200])) report(200, "3D", "the Arabic words for three-dimensional");
@@ -145,7 +139,7 @@ function persian(slots: readonly string[], report: Report): void {
   if (!slots[50].includes("\u06F1\u066B\u06F0")) report(50, "digits", "the version in Persian digits with the Arabic decimal separator");
   if (slots[18] !== `1 ${slots[100]}`) report(18, "counts", `the Western digit 1 and the singular of slot 100 ("${slots[100]}")`);
   if (!slots[99].startsWith(`${slots[100]} `)) report(99, "counts", "the unit noun of slot 100");
-  for (const slot of [117, 118]) if (nounAfter(slots[slot]) !== nounAfter(slots[116])) report(slot, "counts", "the noun stays singular after every number");
+  for (const slot of [117, 118]) if (nounAfterCount(slots[slot]) !== nounAfterCount(slots[116])) report(slot, "counts", "the noun stays singular after every number");
   if (!/^\u06F3\p{L}+$/u.test(slots[200])) report(200, "3D", "the Persian digit three joined directly to the word for dimensional");
   if (!slots[223].includes(`\u0633\u0647${ZWNJ}${slots[200].slice(1)}`)) report(223, "3D", "the word for three, the non-joiner and the word of slot 200");
   if (!/ \p{L}+\u06CC\u062F\u061F$/u.test(slots[139])) report(139, "question", "a single polite plural predicate");
@@ -163,7 +157,7 @@ function hebrew(slots: readonly string[], report: Report): void {
   });
   signOnlyIn(slots, "-", "a hyphen", HYPHEN_SLOTS, report);
   if (slots[18] !== `1 ${slots[100]}`) report(18, "counts", `the digit 1 and the plural of slot 100 ("${slots[100]}")`);
-  for (const slot of [117, 118]) if (nounAfter(slots[slot]) !== nounAfter(slots[116])) report(slot, "counts", "the same plural noun after every number");
+  for (const slot of [117, 118]) if (nounAfterCount(slots[slot]) !== nounAfterCount(slots[116])) report(slot, "counts", "the same plural noun after every number");
   if (!slots[50].includes("Web 1.0")) report(50, "Web", `"Web 1.0" in Latin letters`);
   if (!/^\p{L}+\/\p{L}+$/u.test(slots[154])) report(154, "slash", "the two forms of the pronoun joined by the slash, with no spaces");
   signOnlyIn(slots, "/", "a slash", [95, 99, 107, 120, 154, 161, 207], report);
