@@ -2,12 +2,11 @@
 // out right to left with the pack's texts on labels, attributes and placeholders, Latin names sit
 // in their own isolates, Persian and Pashto show their own digits, and Latin a user writes or
 // reads keeps its own direction.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
 import { launch, openPage } from "../harness/browser";
 import { lastReply, seedSettings, send, settled } from "../harness/chat";
+import { packSlots } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -22,19 +21,19 @@ afterAll(async () => {
 });
 
 const CODES = ["ar-SA", "fa-IR", "he-IL", "ps-AF", "sd-PK", "ug-CN", "ur-PK"];
-const packOf = (code: string) => parsePack(readFileSync(new URL(`../../src/i18n/packs/${code}.js`, import.meta.url), "utf8")).slots;
 const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
 
+// Right-to-left texts are isolated run by run, so the wait compares them without the isolates.
 async function openIn(code: string) {
   const opened = await openPage(browser, { width: 1280, height: 800 });
   await seedSettings(opened.context, { lang: code });
   await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder").then(bare)).toBe(packOf(code)[69]);
+  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder").then(bare)).toBe(packSlots(code)[69]);
   return opened;
 }
 
 describe.each(CODES)("the %s pack", (code) => {
-  const pack = packOf(code);
+  const pack = packSlots(code);
 
   it(`${code} lays the page out right to left with its texts`, async () => {
     const { page, context, errors } = await openIn(code);
