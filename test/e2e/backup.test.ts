@@ -328,7 +328,8 @@ describe("print", () => {
   it("shows hostile message text as text in its own window, runs none of it and loads nothing", async () => {
     const { page, context } = await fresh({ name: "" });
     const requests: string[] = [];
-    context.on("request", (r) => requests.push(r.url()));
+    // The offline worker's precache of every pack may still run; only what the pages load counts.
+    context.on("request", (r) => void (r.serviceWorker() || requests.push(r.url())));
     await send(page, HOSTILE);
     await settled(page);
     const popup = page.waitForEvent("popup");
