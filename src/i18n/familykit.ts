@@ -126,8 +126,21 @@ export function spacing(slots: readonly string[], report: Report, tightComma: re
   });
 }
 
-/** The noun a count slot puts after its number ("3 files" gives "files"). */
-export const nounAfterCount = (text: string) => text.replace(/^\d+ /, "");
+/** The noun a count slot puts after its number ("3 files" gives "files"), in any script's digits. */
+export const nounAfterCount = (text: string) => text.replace(/^\p{Nd}+ /u, "");
+
+/**
+ * Spacing of the Arabic-script marks, which `spacing` does not know: no space before the comma,
+ * question mark or Urdu full stop, one after a comma or full stop inside the text; and
+ * parentheses stored in logical order, the opening one first.
+ */
+export function arabicMarks(slots: readonly string[], report: Report): void {
+  slots.forEach((text, slot) => {
+    if (/ [\u060C\u061F\u06D4]/.test(text)) report(slot, "spacing", "a space stands before a mark");
+    if (/[\u060C\u06D4](?=\S)/.test(text)) report(slot, "spacing", "a mark inside the text is followed by a space");
+    if (text.includes(")") && !(text.indexOf("(") >= 0 && text.indexOf("(") < text.indexOf(")"))) report(slot, "parentheses", "stored in logical order: ( before the words, ) after them");
+  });
+}
 
 /** The polite pronoun begins with a capital only at the start of the slot or of a sentence. */
 export function politePronounInLowerCase(slots: readonly string[], forms: RegExp, report: Report): void {

@@ -1,0 +1,68 @@
+// The seven right-to-left packs in the browser, as the built site serves them: the page is laid
+// out right to left with the pack's texts on labels, attributes and placeholders, Latin names sit
+// in their own isolates, Persian and Pashto show their own digits, and Latin a user writes or
+// reads keeps its own direction.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launch, openPage } from "../harness/browser";
+import { lastReply, seedSettings, send, settled } from "../harness/chat";
+import { packSlots } from "../harness/packs";
+import { modelEvents, startSite, type Site } from "../harness/runtime";
+
+let site: Site;
+let browser: Browser;
+
+beforeAll(async () => {
+  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["Sure, here is the plan."]) }) }), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const CODES = ["ar-SA", "fa-IR", "he-IL", "ps-AF", "sd-PK", "ug-CN", "ur-PK"];
+const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
+
+// Right-to-left texts are isolated run by run, so the wait compares them without the isolates.
+async function openIn(code: string) {
+  const opened = await openPage(browser, { width: 1280, height: 800 });
+  await seedSettings(opened.context, { lang: code });
+  await opened.page.goto(site.url + "/");
+  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder").then(bare)).toBe(packSlots(code)[69]);
+  return opened;
+}
+
+describe.each(CODES)("the %s pack", (code) => {
+  const pack = packSlots(code);
+
+  it(`${code} lays the page out right to left with its texts`, async () => {
+    const { page, context, errors } = await openIn(code);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "rtl"]);
+    expect(bare(await page.locator('[data-i18n="newChat"]').first().textContent())).toBe(pack[0]);
+    expect(bare(await page.locator('#settingsTabs [data-tab="general"]').textContent())).toBe(pack[22]);
+    expect(bare(await page.locator("#sideClose").getAttribute("title"))).toBe(pack[68]);
+    expect(bare(await page.locator("#micBtn").getAttribute("title"))).toBe(pack[75]);
+    // The product name inside the placeholder stands in its own left-to-right isolate.
+    const placeholder = await page.locator("#input").getAttribute("placeholder");
+    expect(bare(placeholder)).toBe(pack[74]);
+    expect(placeholder).toContain("\u2066Orlyn\u2069");
+    const reply = bare(await page.locator('[data-panel="general"] label.row span').nth(1).textContent());
+    expect(reply).toBe(pack[28]);
+    // Persian and Pashto count in their own digits; the others in Western ones.
+    expect(reply).toContain(code === "fa-IR" || code === "ps-AF" ? "\u06F9\u06F8" : "98");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+it("a Latin message and its reply keep their own direction in the Urdu interface", async () => {
+  const { page, context, errors } = await openIn("ur-PK");
+  await send(page, "Plan my week, please.");
+  await settled(page);
+  const user = page.locator("#messages .msg.user .bubble").last();
+  expect(await user.evaluate((el) => [el.matches(":dir(ltr)"), document.documentElement.dir])).toEqual([true, "rtl"]);
+  expect(await lastReply(page).locator(".bubble").evaluate((el) => el.matches(":dir(ltr)"))).toBe(true);
+  expect(bare(await page.locator("#chatTitle").textContent())).toContain("Plan my week");
+  expect(errors).toEqual([]);
+  await context.close();
+});
