@@ -125,6 +125,23 @@ export async function precacheList(out) {
   return ["./", ...PRECACHE.filter((name) => existsSync(join(out, name))), ...packs.map((name) => `l/${name}`)];
 }
 
+// The mini games: each a whole page of its own, its script bundled here and handed to the union
+// pack as text, which gives it to a sandboxed frame.
+const GAMES = ["reflex", "xo", "memory"];
+
+async function gamePages() {
+  const pages = {};
+  for (const id of GAMES) {
+    const result = await build({ entryPoints: [join(root, `src/union/games/pages/${id}.ts`)], bundle: true, format: "iife", minify: true, target: "es2022", write: false, logLevel: "warning" });
+    pages[id] = result.outputFiles[0].text;
+  }
+  return pages;
+}
+
+// The 3D library that one viewer loads on demand: the pinned npm build, served as a file of the
+// site and never bundled into a page script.
+export const LIB3D = { from: "node_modules/three/build/three.min.js", to: "vendor/three-0.150.1.min.js" };
+
 /**
  * Builds the whole served tree. A test may build another release (its own tag) into a folder of
  * its own; by default this is the release build into public/.
@@ -133,7 +150,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   const common = {
     bundle: true,
     legalComments: "none",
-    define: { __BUILD__: JSON.stringify(tag) },
+    define: { __BUILD__: JSON.stringify(tag), __GAME_PAGES__: JSON.stringify(await gamePages()) },
     logLevel: "warning",
     target: "es2022",
     write: false,
@@ -163,6 +180,8 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "site"), out, { recursive: true });
+  await mkdir(join(out, dirname(LIB3D.to)), { recursive: true });
+  await cp(join(root, LIB3D.from), join(out, LIB3D.to));
 
   const inline = {};
   for (const [entry, name] of INLINE_SCRIPTS) {
@@ -175,7 +194,8 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   // The tag goes into static text files through the %BUILD% marker.
   for (const file of await walk(out)) {
     const base = relative(out, file).split("/").pop();
-    if (!TEXT_FILES.test(base)) continue;
+    // The 3D library goes out byte for byte: its integrity digest is checked when it loads.
+    if (!TEXT_FILES.test(base) || relative(out, file).startsWith("vendor/")) continue;
     let text = await readFile(file, "utf8");
     const next = text
       .replaceAll("%BUILD%", tag)

@@ -1,4 +1,5 @@
 // The chat client's entry point: settings and translator first, then start-up at page ready.
+import { startAccess } from "./core/access";
 import { $, toast } from "./core/dom";
 import {
   S,
@@ -376,4 +377,9 @@ onReady(() => {
 onReady(() => void init());
 
 onReady(verSync);
+onReady(() => {
+  try {
+    startAccess();
+  } catch {}
+});
 window.addEventListener("pageshow", verSync);

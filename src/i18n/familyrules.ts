@@ -146,6 +146,25 @@ export function perMonth(rules: Rules): void {
   if (rules.at(99) !== `${rules.at(100)} ${rules.at(120)}`) rules.fail(99, "per month", `must be slot 100, a blank and slot 120 ("${rules.at(100)} ${rules.at(120)}")`);
 }
 
+/** The product, brand and outside names that stand as words of their own, with their slots. */
+export const WORD_NAMES: readonly (readonly [string, readonly number[]])[] = [
+  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
+  ["ORLYN", [92, 161, 166]],
+  ["QUELT", [50, 62, 67]],
+  ["Google", [65]],
+  ["GitHub", [66]],
+  ["Chrome", [181]],
+];
+
+/** The noun of a count such as "3 files", whichever side of the number it stands. */
+export const countNoun = (text: string) => text.replace(/\s*\d+\s*/, " ").trim();
+
+/** Slots 116 to 118 write one noun after their numbers, the same after 3, 10 and 50. */
+export function oneCountNoun(rules: Rules): void {
+  const noun = countNoun(rules.at(116));
+  for (const slot of [116, 117, 118]) if (countNoun(rules.at(slot)) !== noun || !/^\d/.test(rules.at(slot))) rules.fail(slot, "counts", `the number, then the noun of slot 116 ("${noun}")`);
+}
+
 /** Collects a pack's failures through `body`. */
 export function run(code: string, slots: readonly string[], body: (rules: Rules) => void): Failures {
   const rules = new Rules(code, slots);

@@ -56,7 +56,9 @@ describe("reply tools", () => {
   it("listens and stops through the device's speech, and never speaks over a call", async () => {
     const { page } = await withReply();
     const listen = page.locator("#messages .msg.ai .x-listen");
-    expect(await listen.textContent()).toBe("Listen");
+    // The union pack shows it as a glyph with its words as title, until Listen rewrites its words.
+    await expect.poll(() => listen.textContent()).toBe("🔊");
+    expect(await listen.getAttribute("title")).toBe("Listen");
     await listen.click();
     expect(await listen.textContent()).toBe("Stop");
     const log = await fakeLog(page);

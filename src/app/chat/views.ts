@@ -153,11 +153,23 @@ export function renderChats(): void {
 }
 
 export function chatRow(chat: Chat): HTMLElement {
-  const row = el("div", "chat-item" + (chat.id === S.activeChat ? " active" : ""));
-  row.append(text("span", "t", chat.title));
+  const active = chat.id === S.activeChat;
+  const row = el("div", "chat-item" + (active ? " active" : ""));
+  // The title is the row's keyboard handle: Tab reaches it, Enter and Space open the chat.
+  const title = text("span", "t", chat.title);
+  title.tabIndex = 0;
+  title.setAttribute("role", "button");
+  if (active) title.setAttribute("aria-current", "true");
+  title.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    row.click();
+  });
+  row.append(title);
   if (chat.pinned) row.append(text("span", "pin", "★"));
   const more = button("more", "⋯");
   more.title = AR_OPTIONS;
+  more.setAttribute("aria-label", AR_OPTIONS);
   more.addEventListener("click", (e) => {
     e.stopPropagation();
     openChatMenu(chat.id);

@@ -663,6 +663,56 @@ describe("a restore that reloads the page", () => {
     expect((await dump("chats")).has("z")).toBe(false);
   });
 
+  it("changes nothing when its chats or its settings cannot be written", async () => {
+    const before = JSON.stringify({ name: "Before", lang: "en", folders: [{ id: "f1", name: "Work" }] });
+    const doc = { chats: [chat("r1", "One"), chat("r2", "Two")], folders: [], settings: { name: "After" } };
+    const failures: [string, () => () => void][] = [
+      [
+        "the second chat",
+        () => {
+          const real = IDBObjectStore.prototype.put;
+          IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: any, key?: IDBValidKey) {
+            if (value?.id === "r2") throw new DOMException("refused", "DataError");
+            return real.call(this, value, key);
+          };
+          return () => (IDBObjectStore.prototype.put = real);
+        },
+      ],
+      [
+        "the settings",
+        () => {
+          const spy = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+            throw new DOMException("full", "QuotaExceededError");
+          });
+          return () => spy.mockRestore();
+        },
+      ],
+    ];
+    for (const [what, fail] of failures) {
+      globalThis.indexedDB = new IDBFactory();
+      localStorage.clear();
+      localStorage.setItem(KEY, before);
+      await seed("chats", [[undefined, chat("a", "Old A")]]);
+      const st = await boot();
+      const settled = localStorage.getItem(KEY);
+      expect(JSON.parse(settled!).name).toBe("Before");
+      const undo = fail();
+      try {
+        expect(await st.restoreState(doc), what).toBe(false);
+      } finally {
+        undo();
+      }
+      expect(localStorage.getItem(KEY), what).toBe(settled);
+      expect([...(await dump("chats")).keys()], what).toEqual(["a"]);
+      expect(st.S.chats.map((c) => c.id), what).toEqual(["a"]);
+      // The page goes on as before and keeps writing.
+      st.S.name = "still here";
+      st.saveNow();
+      expect(storedSettings().name, what).toBe("still here");
+      retire();
+    }
+  });
+
   it("does not write over the settings the Android bridge restored before its reload", async () => {
     const st = await boot();
     const restored = JSON.stringify({ name: "From the phone", lang: "ar" });

@@ -937,13 +937,35 @@ export async function restoreState(doc: Restorable): Promise<boolean> {
       }
     }
     fixTypes(next);
-    if (!(await commitReplace(next))) return false;
-    flush();
+    // The settings go first and are put back when the chats fail: all of it lands or none does.
+    const before = localGet(KEY);
+    if (!backupLegacy() || !writeRecord(next)) return false;
+    if (!(await commitReplace(next))) {
+      putBack(before);
+      return false;
+    }
     frozen = true;
     return true;
   } catch {
     return false;
   }
+}
+
+function writeRecord(rec: Settings): boolean {
+  try {
+    const { chats: _chats, ...rest } = rec;
+    localStorage.setItem(KEY, JSON.stringify(rest));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function putBack(raw: string | null): void {
+  try {
+    if (raw === null) localStorage.removeItem(KEY);
+    else localStorage.setItem(KEY, raw);
+  } catch {}
 }
 
 /** Erase all data: web storage keys, then the stores in order, then a fresh default record. */

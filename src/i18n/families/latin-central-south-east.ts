@@ -1,6 +1,6 @@
 // Latvian, Polish, Slovak, Slovenian, Albanian and Turkish.
 import type { Family } from "../packcheck";
-import { Rules, commas, firstLetters, fullStops, latinFamily, latinMarks, perMonth } from "../familyrules";
+import { Rules, WORD_NAMES, commas, firstLetters, fullStops, latinFamily, latinMarks, perMonth } from "../familyrules";
 
 type Member = {
   identical: number[];
@@ -68,15 +68,7 @@ const TR_APOSTROPHES = { 50: 1, 74: 1, 106: 1, 126: 1, 148: 1, 163: 1, 166: 2, 1
 // Turkish writes the dotted capital İ only at the start of a word, in these slots.
 const TR_DOTTED_CAPITAL = [15, 24, 62, 91, 149, 158, 161];
 // The names that stand whole as words of their own, with the slots that hold them.
-const NAMES: [string, number[]][] = [
-  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
-  ["ORLYN", [92, 161, 166]],
-  ["QUELT", [50, 62, 67]],
-  ["Google", [65]],
-  ["GitHub", [66]],
-  ["Chrome", [181]],
-  ["perplexity.ai", [106]],
-];
+const NAMES: readonly (readonly [string, readonly number[]])[] = [...WORD_NAMES, ["perplexity.ai", [106]]];
 
 const letterCount = (text: string) => [...text].filter((ch) => /\p{L}/u.test(ch)).length;
 

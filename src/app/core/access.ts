@@ -1,0 +1,209 @@
+// Keyboard and screen-reader access for the page's dialogs and drawer: focus moves into a dialog
+// when it opens, Tab stays inside it, Escape closes it, and focus goes back to what opened it.
+// The closed drawer leaves the tab order and the accessibility tree. Replies are announced once
+// each is finished, not piece by piece.
+import { S } from "./storage";
+
+const DIALOGS = ["settings", "plans", "canvas", "diff", "term"];
+const CLOSERS = "[data-close-sheet], [data-close-plans], [data-x], #closeSettings, #cvClose, #dfClose, #termClose";
+const FOCUSABLE = 'button, [href], input:not([type="hidden"]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+const NARROW = "(max-width: 900px)";
+// The Code Canvas editor keeps Tab for indenting; Escape is its way out.
+const EDITOR = "cvCode";
+
+// Names for controls whose only text is a symbol or nothing: [English, Egyptian Arabic].
+const NAMES: [string, [string, string]][] = [
+  ['[data-accent="#7C5CFF"]', ["Violet", "بنفسجي"]],
+  ['[data-accent="#A78BFF"]', ["Lavender", "لافندر"]],
+  ['[data-accent="#34D399"]', ["Green", "أخضر"]],
+  ['[data-accent="#8B5CF6"]', ["Purple", "موف"]],
+  ['[data-accent="#F59E0B"]', ["Amber", "كهرماني"]],
+  ["#cvCode", ["Code editor. Tab inserts spaces; press Escape to leave the editor.", "محرر الكود. Tab بيضيف مسافات؛ دوس Escape عشان تخرج من المحرر."]],
+  ["#cvProj", ["Project", "المشروع"]],
+  ["#termIn", ["Terminal command", "أمر التيرمينال"]],
+  ["#jumpDown", ["Scroll to the newest message", "انزل لآخر رسالة"]],
+];
+
+type Open = { el: HTMLElement; opener: HTMLElement | null };
+const stack: Open[] = [];
+// The last few controls that had the focus, newest first.
+const recent: HTMLElement[] = [];
+
+const arabic = () => S.lang === "ar";
+const narrow = () => matchMedia(NARROW).matches;
+
+function isOpen(el: HTMLElement): boolean {
+  if (!el.isConnected || el.hidden) return false;
+  if (el.id === "sidebar") return narrow() && el.classList.contains("open");
+  return true;
+}
+
+function candidates(): HTMLElement[] {
+  const found = DIALOGS.map((id) => document.getElementById(id)).filter((el): el is HTMLElement => !!el);
+  found.push(...Array.from(document.querySelectorAll<HTMLElement>("body > .sheet")));
+  const side = document.getElementById("sidebar");
+  if (side) found.push(side);
+  return found;
+}
+
+const focusables = (root: HTMLElement): HTMLElement[] =>
+  Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute("disabled") && el.getClientRects().length > 0 && !el.closest("[hidden], [inert]"));
+
+/** Gives controls without a name one, in the interface language. */
+export function nameControls(root: ParentNode = document): void {
+  for (const [selector, [en, ar]] of NAMES) {
+    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.getAttribute("aria-label")) el.setAttribute("aria-label", arabic() ? ar : en);
+    }
+  }
+  // A "⋯" of the chat list says what it opens.
+  for (const more of root.querySelectorAll<HTMLElement>(".chat-item .more")) {
+    if (!more.getAttribute("aria-label") && more.title) more.setAttribute("aria-label", more.title);
+  }
+}
+
+function prepare(el: HTMLElement): void {
+  if (el.id === "sidebar") return;
+  if (!el.getAttribute("role")) el.setAttribute("role", "dialog");
+  el.setAttribute("aria-modal", "true");
+  if (!el.getAttribute("aria-label") && !el.getAttribute("aria-labelledby")) {
+    const heading = el.querySelector<HTMLElement>("h2, h3, .sheet-head b, [id$='Title']");
+    if (heading) {
+      heading.id ||= `${el.id || "sheet"}-title`;
+      el.setAttribute("aria-labelledby", heading.id);
+    }
+  }
+  nameControls(el);
+}
+
+function focusInto(el: HTMLElement): void {
+  if (el.contains(document.activeElement)) return;
+  const first = focusables(el)[0];
+  if (first) first.focus();
+  else {
+    el.tabIndex = -1;
+    el.focus();
+  }
+}
+
+function sync(): void {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (isOpen(stack[i].el)) continue;
+    const [{ opener }] = stack.splice(i, 1);
+    if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  }
+  for (const el of candidates()) {
+    if (!isOpen(el) || stack.some((o) => o.el === el)) continue;
+    // A dialog may have taken the focus itself before this sees it open: the opener is then
+    // the last control focused outside it.
+    const active = document.activeElement as HTMLElement | null;
+    const opener = active && !el.contains(active) && active !== document.body ? active : recent.find((f) => f.isConnected && !el.contains(f)) ?? null;
+    stack.push({ el, opener });
+    prepare(el);
+    // After the opener's own click handler has finished painting the dialog.
+    requestAnimationFrame(() => isOpen(el) && focusInto(el));
+  }
+  syncDrawer();
+}
+
+function syncDrawer(): void {
+  const side = document.getElementById("sidebar");
+  if (!side) return;
+  const hiddenAway = narrow() && !side.classList.contains("open");
+  side.toggleAttribute("inert", hiddenAway);
+  if (hiddenAway) side.setAttribute("aria-hidden", "true");
+  else side.removeAttribute("aria-hidden");
+  document.getElementById("menuBtn")?.setAttribute("aria-expanded", String(narrow() && side.classList.contains("open")));
+}
+
+function close(el: HTMLElement): void {
+  if (el.id === "sidebar") return void document.getElementById("scrim")?.click();
+  const closer = el.querySelector<HTMLElement>(CLOSERS);
+  if (closer) closer.click();
+  else el.hidden = true;
+  if (el.id === "term") document.body.classList.remove("tm-open");
+}
+
+// Overlays of the other scripts, above the page's dialogs: their own keys handle them.
+const OVERLAYS = ".ostr-m.o, .un-modal, #firstopen, .dl-sheet:not([hidden])";
+
+function onKey(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (document.querySelector(OVERLAYS)) return;
+  if (event.key === "Escape" && target?.id === EDITOR) {
+    // First Escape leaves the editor; the next one closes Code Canvas.
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const dialog = target.closest<HTMLElement>("#canvas");
+    const next = dialog ? focusables(dialog).find((el) => el !== target && el.id === "cvClose") ?? focusables(dialog).find((el) => el !== target) : null;
+    (next ?? document.body).focus();
+    return;
+  }
+  const top = [...stack].reverse().find((o) => isOpen(o.el));
+  if (!top) return;
+  if (event.key === "Escape" && !event.isComposing) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    close(top.el);
+    sync();
+    return;
+  }
+  if (event.key !== "Tab" || target?.id === EDITOR) return;
+  const inside = focusables(top.el);
+  if (!inside.length) return event.preventDefault();
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || !top.el.contains(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** A reply is announced once it is finished: the log is busy while one is being produced. */
+function followReplies(): void {
+  const composer = document.getElementById("composer");
+  const log = document.getElementById("messages");
+  if (!composer || !log) return;
+  const mark = () => log.setAttribute("aria-busy", String(composer.classList.contains("gen")));
+  mark();
+  new MutationObserver(mark).observe(composer, { attributes: true, attributeFilter: ["class"] });
+}
+
+export function startAccess(): void {
+  nameControls();
+  const watch = new MutationObserver(sync);
+  watch.observe(document.body, { childList: true });
+  for (const el of candidates()) watch.observe(el, { attributes: true, attributeFilter: ["hidden", "class"] });
+  // Tools built on first open are watched from then on.
+  new MutationObserver(() => {
+    for (const id of ["canvas", "diff", "term"]) {
+      const el = document.getElementById(id);
+      if (el && !el.dataset.watched) {
+        el.dataset.watched = "1";
+        watch.observe(el, { attributes: true, attributeFilter: ["hidden", "class"] });
+        sync();
+      }
+    }
+  }).observe(document.body, { childList: true });
+  matchMedia(NARROW).addEventListener("change", syncDrawer);
+  addEventListener("keydown", onKey, true);
+  addEventListener(
+    "focusin",
+    (event) => {
+      const el = event.target as HTMLElement | null;
+      if (!el || el === recent[0]) return;
+      recent.unshift(el);
+      recent.length = Math.min(recent.length, 5);
+    },
+    true,
+  );
+  followReplies();
+  sync();
+}

@@ -1,0 +1,94 @@
+// The Latin-script packs ga-IE to lt-LT in the browser, as the built site serves them: Hungarian
+// and Luxembourgish show their texts on labels, attributes and placeholders, and at a phone's
+// 390 px the longest texts of every one of the fifteen packs stay inside their boxes and the screen.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { parsePack } from "../../src/i18n/packcheck";
+import { launch, openPage, type Opened } from "../harness/browser";
+import { isolated, seedSettings } from "../harness/chat";
+import { ROOT, modelEvents, startSite, type Site } from "../harness/runtime";
+
+let site: Site;
+let browser: Browser;
+
+beforeAll(async () => {
+  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["OK"]) }) }), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const CODES = ["ga-IE", "gl-ES", "ha-NG", "hr-HR", "ht-HT", "hu-HU", "id-ID", "ig-NG", "is-IS", "it-IT", "jv-ID", "ku-TR", "la", "lb-LU", "lt-LT"];
+const slotsOf = (code: string) => parsePack(readFileSync(join(ROOT, "src/i18n/packs", `${code}.js`), "utf8")).slots;
+
+async function openIn(code: string, width: number): Promise<Opened> {
+  const opened = await openPage(browser, { width, height: 800 });
+  await seedSettings(opened.context, { lang: code });
+  await opened.page.goto(site.url + "/");
+  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(isolated(slotsOf(code)[69]));
+  return opened;
+}
+
+/** Every shown element whose own text runs past its box or past the screen's edges. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!own || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      // A closed drawer waits wholly off the screen; only what is on it must fit.
+      if (!box.width || box.right <= 0 || box.left >= width) continue;
+      const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} "${el.textContent!.trim().slice(0, 40)}"`;
+      // The settings tabs are a row that scrolls sideways.
+      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen`);
+      else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+    return out;
+  });
+}
+
+describe.each(["hu-HU", "lb-LU"])("the %s pack on screen", (code) => {
+  it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
+    const pack = slotsOf(code);
+    const { page, context, errors } = await openIn(code, 1280);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
+    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(isolated(pack[0]));
+    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(isolated(pack[22]));
+    expect(await page.locator("#sideClose").getAttribute("title")).toBe(isolated(pack[68]));
+    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(isolated(pack[71]));
+    expect(await page.locator("#input").getAttribute("placeholder")).toBe(isolated(pack[74]));
+    const cards = await page.locator("#suggest").textContent();
+    for (const slot of [6, 7, 12, 13]) expect(cards).toContain(pack[slot]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the fifteen packs at 390 px", () => {
+  it.each(CODES)("%s fits its longest texts in their boxes", async (code) => {
+    const { page, context, errors } = await openIn(code, 390);
+    expect(await overflowing(page), "welcome").toEqual([]);
+
+    await page.locator("#menuBtn").click();
+    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
+    expect(await overflowing(page), "sidebar").toEqual([]);
+
+    await page.locator("#settingsBtn").click();
+    await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
+    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => (b ? b.x + b.width : 0))).toBeLessThanOrEqual(0);
+    const tabs = await page.locator("#settingsTabs [data-tab]").evaluateAll((els) => els.map((el) => el.getAttribute("data-tab")!));
+    for (const tab of tabs) {
+      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+      await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
+      expect(await overflowing(page), tab).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
