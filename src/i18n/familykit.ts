@@ -294,3 +294,19 @@ export function sharedTextsExactly(slots: readonly string[], groups: readonly (r
     if (shared.length > 1 && !wanted.has(shared.join(","))) report(shared[1], "equal slots", `slots ${shared.join(", ")} share one text ("${slots[shared[0]]}"), which the family table does not give`);
   }
 }
+
+/**
+ * The text rules every Brahmic-script pack shares: NFC, plain spaces and no typographic quotes,
+ * no space before a mark or the danda, its script's letters and signs with `marks` beside ASCII,
+ * and a space or a mark between its letters and any Latin letter or ASCII digit.
+ */
+export function brahmicText(slots: readonly string[], script: RegExp, marks: string, report: Report): void {
+  slots.forEach((text, slot) => {
+    if (text !== text.normalize("NFC")) report(slot, "normalisation", "the string is not in NFC");
+    if (/[\u00A0\u2000-\u200B\u202F\u2018-\u201F\u00AB\u00BB]/u.test(text)) report(slot, "characters", "no special space or typographic quotation mark");
+    if (/ [\u0964\u2026]/u.test(text)) report(slot, "spacing", "a space stands before a mark");
+  });
+  spacing(slots, report);
+  scriptOnly(slots, script, `\u0964\u2026\u2713${marks}`, report);
+  scriptApartFromLatin(slots, /[^\x00-\x7F\u2026\u2713]/u, report);
+}

@@ -26,6 +26,7 @@ const CASES: [Family, Case[]][] = [
       ["a Kannada joiner before a vowel sign", "kn-IN", 16, "joiner", (s) => void (s[16] = `${s[16]}\u200Cಾ`)],
       ["the short imperative of an e-stem in Kannada", "kn-IN", 160, "imperative", (s) => void (s[160] = s[160].replace("ತೆರೆಯಿರಿ", "ತೆರೆಯಿ"))],
       ["two words for the Removed slots in Kannada", "kn-IN", 195, "equal slots", (s) => void (s[195] = "ತೆಗೆಯಲಾಗಿದೆ")],
+      ["a zero-width joiner in Bengali", "bn-BD", 0, "characters", (s) => void (s[0] = s[0].replace(" ", "\u200D "))],
       ["English left in a Hindi slot", "hi-IN", 199, "Latin letters", (s) => void (s[199] = "Games")],
     ],
   ],

@@ -1,17 +1,15 @@
 // Malayalam, Marathi, Nepali, Punjabi, Sinhala, Tamil and Telugu: the seven Brahmic-script packs
 // of lv-LV..zu-ZA, with each member's joiners, sentence marks, counts, name joins and shared texts.
 import {
+  brahmicText,
   familyOf,
   joinerSeams,
   latinOnlyInNames,
   nameEndings,
-  scriptApartFromLatin,
-  scriptOnly,
   sentenceMarks,
   sharedTextsExactly,
   signCounts,
   signOnlyIn,
-  spacing,
   type Report,
 } from "../familykit";
 
@@ -162,15 +160,10 @@ const NAME_THEN_WORD: [number, string][] = [
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
+  brahmicText(slots, pack.script, `${ZWNJ}${ZWJ}`, report);
   slots.forEach((text, slot) => {
-    if (text !== text.normalize("NFC")) report(slot, "normalisation", "the string is not in NFC");
-    if (/[\u00A0\u2000-\u200B\u202F\u2018-\u201F\u00AB\u00BB]/u.test(text)) report(slot, "characters", "no special space or typographic quotation mark");
-    if (/ \u0964| \u2026/u.test(text)) report(slot, "spacing", "a space stands before a mark");
     if (/\($|\( | \)/u.test(text)) report(slot, "parentheses", "no space inside the parentheses");
   });
-  spacing(slots, report);
-  scriptOnly(slots, pack.script, `${DANDA}\u2026\u2713${ZWNJ}${ZWJ}`, report);
-  scriptApartFromLatin(slots, /[^\x00-\x7F\u2026\u2713]/u, report);
   sentenceMarks(slots, pack.mark, code === "pa-IN" ? { 186: 1 } : {}, report);
   if (pack.mark === "." && slots.some((text) => text.includes(DANDA))) report(null, "sentence mark", "the danda is not this pack's mark");
   signOnlyIn(slots, "?", "the question mark", [139], report);

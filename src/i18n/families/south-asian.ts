@@ -1,17 +1,15 @@
 // Bengali, Gujarati, Hindi and Kannada: the four Brahmic-script packs of af-ZA..lt-LT, with each
 // member's sentence mark, digits, name endings, loanword spellings and shared texts.
 import {
+  brahmicText,
   familyOf,
   joinerSeams,
   latinOnlyInNames,
   nameEndings,
-  scriptApartFromLatin,
-  scriptOnly,
   sentenceMarks,
   sharedTextsExactly,
   signCounts,
   signOnlyIn,
-  spacing,
   type Report,
 } from "../familykit";
 
@@ -123,14 +121,8 @@ const NAME_THEN_WORD: [number, string][] = [
 const KN_LONG_IMPERATIVE = [74, 130, 160, 176, 216];
 
 function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
-  slots.forEach((text, slot) => {
-    if (text !== text.normalize("NFC")) report(slot, "normalisation", "the string is not in NFC");
-    if (/[\u00A0\u2000-\u200B\u200D\u202F]/u.test(text)) report(slot, "characters", "no zero-width character, joiner or special space");
-    if (/ \u0964| \u2026/u.test(text)) report(slot, "spacing", "a space stands before a mark");
-  });
-  spacing(slots, report);
-  scriptOnly(slots, pack.script, `${DANDA}\u2026\u2713${code === "kn-IN" ? ZWNJ : ""}`, report);
-  scriptApartFromLatin(slots, /[^\x00-\x7F\u2026\u2713]/u, report);
+  // No zero-width character but the Kannada non-joiner.
+  brahmicText(slots, pack.script, code === "kn-IN" ? ZWNJ : "", report);
   sentenceMarks(slots, pack.mark, pack.mark === DANDA ? { 186: 1 } : {}, report);
   if (pack.mark === "." && slots.some((text) => text.includes(DANDA))) report(null, "sentence mark", "the full stop is this pack's mark, not the danda");
   signOnlyIn(slots, "?", "the question mark", [139], report);
