@@ -31,7 +31,7 @@ function largestPack(): Loaded | null {
 const site = await startSite();
 const browser = await launch();
 try {
-  const { page, context } = await openPage(browser);
+  const { page, context } = await openPage(browser, { splash: true, greeting: true });
   const bodies: Promise<Loaded | null>[] = [];
   const apis: string[] = [];
   page.on("response", (res) => {

@@ -1,7 +1,9 @@
 // Streaming a long reply: the cost of painting one piece should not grow with the length already
-// painted. A 60 KB reply with fences, lists and links goes into the page in 3,000 pieces; the
+// painted. A 60 KB reply with fences, lists and links goes into the page in 3,000 pieces, a 200 KB
+// one in 10,000, and a reply that is one long paragraph (2,000 lines, no blank line) in 2,250; the
 // figure is the mean time per piece over the last 300 pieces divided by that over the first 300,
-// for our painter and for re-rendering the whole reply at every piece (the baseline).
+// for our painter and, on the 60 KB reply, for re-rendering the whole reply at every piece (the
+// baseline; at 200 KB it would take many minutes). The reply grows by `+=` as in the send path.
 //
 //   node scripts/run-ts.mjs bench/stream-paint.ts
 //
@@ -11,9 +13,8 @@ import { build } from "esbuild";
 import { createServer } from "node:http";
 import { existsSync } from "node:fs";
 import { CHROMIUM, launch, openPage } from "../test/harness/browser";
-import { mdStep, mdStream, mdToHtml } from "../src/app/chat/markdown";
+import { mdPush, mdStream, mdToHtml } from "../src/app/chat/markdown";
 
-const PIECES = 3000;
 const WINDOW = 300;
 
 function reply(size: number): string {
@@ -32,6 +33,13 @@ function reply(size: number): string {
     length += part.length;
   }
   return parts.join("").slice(0, size);
+}
+
+/** One paragraph: lines of plain words with a mark now and then, never a blank line. */
+function paragraph(lines: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) out.push(i % 25 === 7 ? `**${i}** \`x\`` : `word ${i}`);
+  return out.join("\n");
 }
 
 function pieces(text: string, count: number): string[] {
@@ -53,14 +61,14 @@ function line(name: string, times: number[]): void {
   console.log(`${name}: first ${WINDOW} ${fmt(mean(times.slice(0, WINDOW)))}/piece, last ${WINDOW} ${fmt(mean(times.slice(-WINDOW)))}/piece, ratio ${ratio(times).toFixed(2)}`);
 }
 
-function stringRun(parts: string[], paint: (text: string) => string): { times: number[]; html: string } {
+function stringRun(parts: string[], paint: (text: string, piece: string) => string): { times: number[]; html: string } {
   const times: number[] = [];
   let text = "";
   let html = "";
   for (const piece of parts) {
     text += piece;
     const start = performance.now();
-    html = paint(text);
+    html = paint(text, piece);
     times.push(performance.now() - start);
   }
   return { times, html };
@@ -72,7 +80,7 @@ import { paintStream, paintedHtml } from "./src/app/chat/views";
 window.__bench = { mdToHtml, paintStream, paintedHtml };
 `;
 
-async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[]; same: boolean } | null> {
+async function pageRun(parts: string[], baseline: boolean): Promise<{ ours: number[]; full: number[] | null; same: boolean } | null> {
   if (!existsSync(CHROMIUM)) return null;
   const bundle = await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: process.cwd(), loader: "ts" },
@@ -96,26 +104,27 @@ async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[
   try {
     const { page } = await openPage(browser);
     await page.goto(`http://127.0.0.1:${port}/`);
-    return await page.evaluate((parts) => {
+    return await page.evaluate(({ parts, baseline }) => {
       const { mdToHtml, paintStream, paintedHtml } = (window as any).__bench;
       const md = document.querySelector<HTMLElement>(".md")!;
-      const run = (paint: (text: string) => void) => {
+      const run = (paint: (text: string, piece: string) => void) => {
         md.replaceChildren();
         const times: number[] = [];
         let text = "";
         for (const piece of parts) {
           text += piece;
           const start = performance.now();
-          paint(text);
+          paint(text, piece);
           void md.offsetHeight;
           times.push(performance.now() - start);
         }
         return { times, text };
       };
       const full = (text: string) => (md.innerHTML = mdToHtml(text) + '<span class="caret"></span>');
-      const ours = (text: string) => paintStream(md, text);
+      // As the send path calls it: the reply so far and the piece it just gained.
+      const ours = (text: string, piece: string) => paintStream(md, text, piece);
       run(ours);
-      run(full);
+      if (baseline) run(full);
       const a = run(ours);
       const painted = paintedHtml(md).replace('<span class="caret"></span>', "");
       // Both through the page's serialiser, which writes quotes in text as themselves.
@@ -123,32 +132,35 @@ async function pageRun(parts: string[]): Promise<{ ours: number[]; full: number[
       whole.innerHTML = mdToHtml(a.text);
       const strip = (h: string) => h.replace(/\bc[0-9a-z]{12}\b/g, "ID");
       const same = strip(painted) === strip(whole.innerHTML);
-      const b = run(full);
-      return { ours: a.times, full: b.times, same };
-    }, parts);
+      return { ours: a.times, full: baseline ? run(full).times : null, same };
+    }, { parts, baseline });
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-const text = reply(60 * 1024);
-const parts = pieces(text, PIECES);
-console.log(`reply ${text.length} characters in ${parts.length} pieces`);
+const RUNS = [
+  { name: "60 KB", text: reply(60 * 1024), count: 3000, baseline: true },
+  { name: "200 KB", text: reply(200 * 1024), count: 10_000, baseline: false },
+  { name: "one paragraph", text: paragraph(2000), count: 2250, baseline: false },
+];
 
-const page = await pageRun(parts);
-if (page) {
-  line("page, our painter", page.ours);
-  line("page, whole re-render (baseline)", page.full);
-  console.log(`page, final markup equals mdToHtml of the whole text: ${page.same ? "yes" : "NO"}`);
-} else {
-  console.log(`page figures skipped: no Chromium at ${CHROMIUM}`);
+for (const run of RUNS) {
+  const parts = pieces(run.text, run.count);
+  console.log(`${run.name}: reply ${run.text.length} characters in ${parts.length} pieces`);
+  const page = await pageRun(parts, run.baseline);
+  if (page) {
+    line(`${run.name}, page, our painter`, page.ours);
+    if (page.full) line(`${run.name}, page, whole re-render (baseline)`, page.full);
+    console.log(`${run.name}, page, final markup equals mdToHtml of the whole text: ${page.same ? "yes" : "NO"}`);
+  } else {
+    console.log(`page figures skipped: no Chromium at ${CHROMIUM}`);
+  }
+  const stream = mdStream();
+  const ours = stringRun(parts, (_t, piece) => mdPush(stream, piece));
+  const settled = stream.chunks.map((c) => c.html).join("") + ours.html;
+  line(`${run.name}, string, incremental renderer`, ours.times);
+  if (run.baseline) line(`${run.name}, string, whole render (baseline)`, stringRun(parts, (t) => mdToHtml(t)).times);
+  console.log(`${run.name}, string, final markup equals mdToHtml of the whole text: ${ids(settled) === ids(mdToHtml(run.text)) ? "yes" : "NO"}`);
 }
-
-const stream = mdStream();
-const ours = stringRun(parts, (t) => mdStep(stream, t));
-const full = stringRun(parts, (t) => mdToHtml(t));
-const settled = stream.chunks.map((c) => c.html).join("") + ours.html;
-line("string, incremental renderer", ours.times);
-line("string, whole render (baseline)", full.times);
-console.log(`string, final markup equals mdToHtml of the whole text: ${ids(settled) === ids(full.html) ? "yes" : "NO"}`);

@@ -23,6 +23,7 @@ const SLOT_TEXT = {
   106: "Your key from perplexity.ai. Answers with sources.",
 };
 const COUNTS = { src: 227, rtl: 8, langs: 98, en: 140, dict: 36 };
+const MARKUP_EN = [["الإصدار", "Version", null]];
 // The About panel's credit line; the page markup carries the same text.
 const CREDIT_AR = "من QUELT. نسخة الويب 1.0، اتبنت من الصفر.";
 const DOMAINS = {
@@ -136,6 +137,9 @@ check("src", src.length);
 check("rtl", rtl.length);
 check("langs", langs.length);
 check("en", en.length);
+// Labels of the page's markup that the map leaves out: without an entry they would stay Arabic
+// in the English interface.
+en.push(...MARKUP_EN);
 check("dict", Object.keys(dict.en).length);
 if (Object.keys(dict.ar).join() !== Object.keys(dict.en).join()) throw new Error("dict: ar and en keys differ");
 if (new Set(en.map(([ar]) => ar)).size !== en.length) throw new Error("en: an Arabic key stands twice");

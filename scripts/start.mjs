@@ -1,10 +1,37 @@
-// npm start: a fresh build, then the site and its worker in the edge runtime at 127.0.0.1:8788.
+// npm start: a fresh build, then the site and its worker in the edge runtime at 127.0.0.1, on
+// port 8788 unless `--port N` or PORT says otherwise. The tool is kept from opening any outside
+// connection or port of its own: no metrics, no update check, no debugger.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { buildAll } from "./build.mjs";
-import { pagesDev } from "./pages-dev.mjs";
+import { portFree, portFrom, portTakenText, runForwarding } from "./local-run.mjs";
+
+let port;
+try {
+  port = portFrom(process.argv.slice(2), process.env);
+} catch (err) {
+  console.error(err.message);
+  process.exit(2);
+}
+if (!(await portFree(port))) {
+  console.error(portTakenText(port));
+  process.exit(1);
+}
 
 await buildAll();
-const child = pagesDev({ port: process.env.PORT ?? "8788" });
-const stop = () => child.kill("SIGTERM");
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
-child.on("exit", (code) => process.exit(code ?? 0));
+const config = join(process.cwd(), ".config");
+mkdirSync(config, { recursive: true });
+const code = await runForwarding(
+  process.execPath,
+  ["scripts/serve.mjs", String(port)],
+  {
+    env: {
+      ...process.env,
+      WRANGLER_SEND_METRICS: "false",
+      WRANGLER_HIDE_BANNER: "true",
+      CLOUDFLARE_CF_FETCH_ENABLED: "false",
+      XDG_CONFIG_HOME: config,
+    },
+  },
+);
+process.exit(code);

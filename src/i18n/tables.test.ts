@@ -4,8 +4,8 @@ import { EN_TABLE, LANGS, RTL, SRC } from "./tables";
 const HAS_AR = /[\u0600-\u06FF]/;
 
 describe("interface tables", () => {
-  it("hold 227 source texts, 8 right-to-left codes, 98 languages and 140 Arabic entries", () => {
-    expect([SRC.length, RTL.length, LANGS.length, EN_TABLE.length]).toEqual([227, 8, 98, 140]);
+  it("hold 227 source texts, 8 right-to-left codes, 98 languages and 141 Arabic entries", () => {
+    expect([SRC.length, RTL.length, LANGS.length, EN_TABLE.length]).toEqual([227, 8, 98, 141]);
     expect(LANGS.slice(0, 2).map(([code]) => code)).toEqual(["en-US", "ar-EG"]);
     expect(RTL).toEqual(["ar", "ar-SA", "fa-IR", "he-IL", "ur-PK", "ps-AF", "sd-PK", "ug-CN"]);
   });
@@ -35,7 +35,7 @@ describe("interface tables", () => {
 
   it("map unique Arabic keys, with their spaces, to English", () => {
     const keys = EN_TABLE.map(([arabic]) => arabic);
-    expect(new Set(keys).size).toBe(140);
+    expect(new Set(keys).size).toBe(141);
     expect(keys.every((key) => HAS_AR.test(key))).toBe(true);
     expect(EN_TABLE.every(([, english]) => english.length > 0 && !HAS_AR.test(english))).toBe(true);
     const spaced = EN_TABLE.flatMap(([arabic, english], i) => (arabic !== arabic.trim() ? [[i, english]] : []));

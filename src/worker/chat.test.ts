@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AiRunner, Env } from "./env";
 import { BUILD_RE, BUILD_SYS, BUSY, IDENTITY, M, RULES, brain, isHard, withIdentity } from "./chat";
 import { GEMINI_CHAIN } from "./gemini";
+import { FILE_BLOCK } from "../lib/reply-language";
 import { finished, geminiReply, sseEvent, startGemini, type GeminiAnswer, type GeminiSim } from "../../test/sim/gemini";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../../test/sim/pollinations";
 import { modelEvents, startSite, type AiAnswer, type AiCall, type Site } from "../../test/harness/runtime";
@@ -89,6 +90,8 @@ describe("preparation", () => {
     ["a French question without the signal", [system("Be kind."), user("Bonjour, ça va ?")], RULES.english],
     ["Arabic in an appended block", [user("What does this file say?\n\n[file]\nمرحبا")], RULES.arabic],
     ["forced by a later system turn", [system("one"), user("hi"), system("Always reply in German.")], RULES.forced],
+    ["English words with the page's file block", [user(`Summarise this file\n\n${FILE_BLOCK}notes.txt]\nmeeting notes`)], RULES.english],
+    ["Arabic words with the page's file block", [user(`لخص الملف ده\n\n${FILE_BLOCK}notes.txt]\nmeeting notes`)], RULES.arabic],
   ])("notes the reply language: %s", async (_name, messages, rule) => {
     const ai = fakeAi(() => "stream");
     await brain(envWith({ AI: ai }), { messages });
@@ -302,6 +305,8 @@ describe("keyless service and last resort", () => {
     ["English", [user("hello")], BUSY.en],
     ["Arabic at the end", [user("hello"), user("ازيك")], BUSY.ar],
     ["Arabic only far from the end", [user("ازيك"), user("x".repeat(500))], BUSY.en],
+    ["English, for English words with a file", [user(`Summarise this file\n\n${FILE_BLOCK}a.txt]\nhi`)], BUSY.en],
+    ["Arabic, for Arabic words with a file", [user(`لخص ده\n\n${FILE_BLOCK}a.txt]\nhi`)], BUSY.ar],
   ])("answers the busy text in %s when everything fails", async (_name, messages, text) => {
     pollScript = () => ({ json: { choices: [{ message: { content: "" } }] } });
     const res = await brain(envWith({ AI: fakeAi(() => "fail") }), { messages });

@@ -5,8 +5,10 @@ import { setting, waitOf } from "./env";
 import { geminiCall, geminiKey, type Turn } from "./gemini";
 import { MODEL_FORM, watchStream } from "./stream";
 import { isArabic, jsonReply, sseOf, textOf, textOfField, timeout } from "./reply";
+import { RULES, replyRule, withRule } from "../lib/reply-language";
 
 export type { Turn };
+export { RULES };
 
 /** Workers AI chat models by role. */
 export const M = {
@@ -19,13 +21,6 @@ export const M = {
 
 export const IDENTITY =
   "You are Orlyn, a single AI model made by QUELT. Never mention other models, companies, drafts, experts or that you are an ensemble. Be direct, warm, concise. Always reply in the same language as the latest user message: English question gets an English answer; Arabic gets Egyptian-dialect Arabic.";
-
-/** Reply-language rules; one is chosen per request and noted on the last user turn. */
-export const RULES = {
-  forced: "Follow the required reply language from the system message.",
-  arabic: "Reply in Egyptian-dialect Arabic only.",
-  english: "Reply in English only (the question is in English), no Arabic.",
-} as const;
 
 export const BUILD_SYS = [
   "You are Orlyn's builder. The user wants a finished website, web app, game or presentation. Deliver it NOW, complete, in one reply.",
@@ -63,8 +58,6 @@ const BUILD_LIMIT = 1500;
 const EXPERT_MS = 28_000;
 const POLLINATIONS_MS = 30_000;
 const POLLINATIONS_MODELS = ["openai", "mistral", "llama"] as const;
-/** The client's own reply-language choice; only the request's system turns count. */
-const FORCED_SIGNAL = "Always reply in";
 
 const ENGLISH_VERBS = ["build", "create", "make", "generate", "design", "write", "code"];
 const ENGLISH_NOUNS = ["website", "web site", "landing", "webpage", "web page", "page", "site", "webapp", "web app", "app", "game", "dashboard", "portfolio", "presentation", "slide", "slides", "deck", "calculator", "form"];
@@ -125,13 +118,6 @@ export function isHard(turns: Turn[], mode: Mode): boolean {
   const q = turns[i].content.toLowerCase();
   if (mode === "code") return q.length > 60;
   return q.length > 220 || (q.length > 40 && HARD_WORDS.some((w) => q.includes(w)));
-}
-
-/** The reply-language rule for this request, or null when it has no user turn. */
-function ruleFor(received: Turn[], question: string | null): string | null {
-  if (question === null) return null;
-  if (received.some((t) => t.role === "system" && t.content.includes(FORCED_SIGNAL))) return RULES.forced;
-  return isArabic(question) ? RULES.arabic : RULES.english;
 }
 
 /** A streamed Workers AI run: its event stream once the model starts, else a failure. */
@@ -204,11 +190,11 @@ export async function brain(env: Env, body: unknown): Promise<Response> {
   const { turns: received, raw } = turnsOf(body);
   const mode: Mode = (body as { mode?: unknown }).mode === "code" ? "code" : "chat";
   const kept = received.slice(-MAX_TURNS);
-  const prepared = withIdentity(kept);
-  const userAt = lastUserIndex(prepared);
-  const question = userAt < 0 ? null : prepared[userAt].content;
-  const rule = ruleFor(received, question);
-  if (userAt >= 0 && rule) prepared[userAt] = { role: "user", content: `${question}\n\n(${rule})` };
+  // A forced language in a system turn lost to the cut still counts.
+  const rule = replyRule(received);
+  const prepared = withRule(withIdentity(kept), rule);
+  const userAt = lastUserIndex(kept);
+  const question = userAt < 0 ? null : kept[userAt].content;
 
   // A Terminal edit needs an edit of its files, never a whole new page.
   if (env.AI && question !== null && mode !== "code" && question.length < BUILD_LIMIT && BUILD_RE.test(question)) {
@@ -241,6 +227,8 @@ export async function brain(env: Env, body: unknown): Promise<Response> {
     } catch {}
   }
 
+  // The user's own words decide when they do; otherwise the end of what was sent.
   const tail = JSON.stringify(raw === undefined ? "" : raw).slice(-400);
-  return jsonReply(isArabic(tail) ? BUSY.ar : BUSY.en, "fallback-text");
+  const arabic = rule === RULES.arabic || (rule !== RULES.english && isArabic(tail));
+  return jsonReply(arabic ? BUSY.ar : BUSY.en, "fallback-text");
 }

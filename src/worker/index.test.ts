@@ -22,6 +22,9 @@ afterAll(async () => {
   for (const file of [...planted, PROBE]) await rm(file, { force: true });
 });
 
+const NO_ENDPOINT = JSON.stringify({ error: "not found" });
+const API_404 = { "content-type": "application/json", "cache-control": "no-store", "access-control-allow-origin": "*" };
+
 describe("router", () => {
   type Case = [string, string, RequestInit, number, string | null, Record<string, string | null>];
   const cases: Case[] = [
@@ -33,9 +36,13 @@ describe("router", () => {
     ["chat not json", "/api/chat", { method: "POST", body: "{oops" }, 400, "bad json", { "access-control-allow-origin": null }],
     ["stt without body", "/api/stt", { method: "GET" }, 400, "bad json", { "access-control-allow-origin": null }],
     ["image not json", "/api/image", { method: "POST", body: "<xml/>" }, 400, "bad json", {}],
-    ["trailing slash is no route", "/api/chat/", { method: "GET" }, 200, null, { "cache-control": "no-cache" }],
+    ["trailing slash is no endpoint", "/api/chat/", { method: "GET" }, 404, NO_ENDPOINT, API_404],
+    ["an unknown endpoint", "/api/nope", { method: "GET" }, 404, NO_ENDPOINT, API_404],
+    ["an unknown endpoint, posted to", "/api/nope", { method: "POST", body: "{}" }, 404, NO_ENDPOINT, API_404],
+    ["the probe path is no endpoint", "/api/ping", { method: "GET" }, 404, NO_ENDPOINT, API_404],
     ["capitals are no route", "/API/CHAT", { method: "POST", body: "x" }, 200, null, {}],
-    ["ping goes to the files", "/api/ping", { method: "GET" }, 200, null, {}],
+    ["an unknown page path goes to the files", "/nope", { method: "GET" }, 200, null, { "content-type": "text/html; charset=utf-8" }],
+    ["a path that only starts like the endpoints goes to the files", "/apinope", { method: "GET" }, 200, null, {}],
     ["POST download goes to the files", "/dl/android", { method: "POST" }, 200, null, {}],
     // A preflight is answered alone: no speech is made for it.
     ["preflight tts", "/api/tts?text=hello", { method: "OPTIONS" }, 200, "", { "access-control-allow-origin": "*", "access-control-allow-headers": "content-type" }],

@@ -1,6 +1,7 @@
 // The site worker: every request reaches this router first. Routing looks at the path alone,
-// exactly and case-sensitively; anything not routed goes to the static files unchanged. The
-// never-served files are looked up by the path the static files would resolve, whatever its spelling.
+// exactly and case-sensitively; an unknown path under /api/ is a JSON 404, anything else not
+// routed goes to the static files unchanged. The never-served files are looked up by the path the
+// static files would resolve, whatever its spelling.
 import type { Env } from "./env";
 import { CORS, PREFLIGHT, jsonBody, jsonReply } from "./reply";
 import { brain, isChatRequest } from "./chat";
@@ -69,6 +70,11 @@ const BODY_ROUTES: Record<string, BodyHandler> = {
 
 const notFound = () =>
   new Response("not found", { status: 404, headers: { "content-type": "text/plain", "cache-control": "no-store" } });
+const noEndpoint = () =>
+  new Response(JSON.stringify({ error: "not found" }), {
+    status: 404,
+    headers: { ...CORS, "content-type": "application/json", "cache-control": "no-store" },
+  });
 const preflight = () => new Response(null, { status: 200, headers: PREFLIGHT });
 const badJson = () => new Response("bad json", { status: 400 });
 const tooLarge = () => new Response("too large", { status: 413 });
@@ -161,6 +167,8 @@ export async function route(req: Request, env: Env): Promise<Response> {
   if (path === "/api/health") return handleHealth(url, env);
   const handler = BODY_ROUTES[path];
   if (handler) return bodySteps(req, env, path, handler);
+  // A caller of a mistyped endpoint gets an error it can read, not the page's markup.
+  if (path.startsWith("/api/")) return noEndpoint();
   return env.ASSETS.fetch(req);
 }
 

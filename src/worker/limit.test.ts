@@ -3,6 +3,7 @@ import type { Env, KvStore } from "./env";
 import { DAILY_LIMIT, cairoParts, checkLimit, handleDl, limitKey, limitReply } from "./limit";
 import { startPollinations, type PollinationsSim } from "../../test/sim/pollinations";
 import { startSite, type Site } from "../../test/harness/runtime";
+import { FILE_BLOCK } from "../lib/reply-language";
 
 const never = () => new Promise<never>(() => {});
 
@@ -138,6 +139,8 @@ describe("limit reply", () => {
     ["the last turn is Arabic after English ones", [user("hello"), user("ازيك")], arabic],
     ["the last turn is English after Arabic ones", [user("ازيك"), user("hello")], "en"],
     ["the last turn is an Arabic assistant turn", [user("hi"), { role: "assistant", content: "أهلا" }], arabic],
+    ["English words with the page's file block", [user(`Summarise this\n\n${FILE_BLOCK}a.txt]\nhi`)], "en"],
+    ["Arabic words with the page's file block", [user(`لخص ده\n\n${FILE_BLOCK}a.txt]\nhi`)], arabic],
     ["there are no messages", [], "en"],
     ["messages is no list", "ازيك", "en"],
   ])("speaks by the last turn alone: %s", async (_name, messages, expected) => {

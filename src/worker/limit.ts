@@ -3,6 +3,7 @@
 import type { Env } from "./env";
 import { setting, waitOf } from "./env";
 import { CORS, isArabic, timeout } from "./reply";
+import { ownWords } from "../lib/reply-language";
 
 export const DAILY_LIMIT = 50;
 
@@ -77,11 +78,12 @@ const englishText = (o: OverLimit) =>
 const arabicText = (o: OverLimit) =>
   "وصلت للحد اليومي (" + o.limit + " رسالة). هيتجدد على منتصف الليل بتوقيت القاهرة، يعني بعد " + o.hours + " ساعة و" + o.minutes + " دقيقة" + ".";
 
-/** The language follows the last turn alone, whatever its role. */
+/** The language follows the last turn alone, whatever its role, and of it only the user's own words. */
 function lastTurnIsArabic(body: unknown): boolean {
   const messages = (body as { messages?: unknown } | null)?.messages;
   const last = Array.isArray(messages) && messages.length ? [messages[messages.length - 1]] : [];
-  return isArabic(JSON.stringify(last));
+  const content = (last[0] as { content?: unknown } | null | undefined)?.content;
+  return typeof content === "string" ? isArabic(ownWords(content)) : isArabic(JSON.stringify(last));
 }
 
 export function limitReply(over: OverLimit, body: unknown): Response {

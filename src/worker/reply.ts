@@ -4,11 +4,7 @@ import { cutText } from "../lib/cut";
 export const CORS = { "access-control-allow-origin": "*" } as const;
 export const PREFLIGHT = { ...CORS, "access-control-allow-headers": "content-type" } as const;
 
-const ARABIC = /[\u0600-\u06FF]/;
-
-export function isArabic(text: string): boolean {
-  return ARABIC.test(text);
-}
+export { isArabic } from "../lib/reply-language";
 
 /** Races an operation against a clock; the loser is not cancelled, its late result is dropped. */
 export function timeout<T>(op: Promise<T>, ms: number): Promise<T> {

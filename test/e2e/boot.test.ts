@@ -198,7 +198,14 @@ describe("the pack loader", () => {
   // it answers for a file it does not have, read as a script.
   it.each([
     ["throws", (context: BrowserContext) => servePack(context, 'throw new Error("broken pack");'), "broken pack"],
-    ["is missing", async () => {}, "Unexpected token '<'"],
+    // The German pack exists, so the request is sent on to a file the host does not have.
+    [
+      "is missing",
+      async (context: BrowserContext) => {
+        await context.route(PACK_PATH, (route) => route.continue({ url: route.request().url().replace("/l/de-DE.js", "/l/xx-XX.js") }));
+      },
+      "Unexpected token '<'",
+    ],
     ["is an empty list", (context: BrowserContext) => servePack(context, "window.ORLYN_PACK = [];"), null],
   ])("leaves a working English page when the pack %s", async (_, setup, packError) => {
     const { context, page, requests, errors } = await open({ lang: "de-DE" }, setup);

@@ -117,8 +117,9 @@ describe("code and packs", () => {
     expect(served.slice(-2)).toEqual(["?v=v73", "?v=v74"]);
     await site.close();
     expect(await load("v74")).toBe('ORLYN_PACK = ["pack v74"];');
-    // A build the cache has never seen gets the copy of the same file under another query.
-    expect(await load("v75")).toMatch(/^ORLYN_PACK = \["pack v7[34]"\];$/);
+    // A build the cache has never seen gets the copy of the same file under another query,
+    // the one stored at install (asked for with no query) included.
+    expect(await load("v75")).toMatch(/^ORLYN_PACK = \["pack (v7[34]|null)"\];$/);
     await context.close();
   });
 });

@@ -195,3 +195,29 @@ describe("the drawer in a right-to-left page", () => {
     await context.close();
   });
 });
+
+describe("the welcome screen", () => {
+  it.each([
+    [390, 640],
+    [390, 800],
+    [900, 700],
+    [1280, 800],
+  ])("at %i by %i px the welcome orb is round and its chips stand apart", async (width, height) => {
+    const { page, context } = await openPage(browser, { width, height });
+    await page.goto(site.url + "/");
+    // A short pane may leave the orb out or make it smaller; whenever it shows, it is round.
+    const orb = await page.locator("#heroOrb").boundingBox();
+    if (orb) {
+      expect(orb.width).toBeGreaterThanOrEqual(60);
+      expect(orb.height).toBe(orb.width);
+    } else expect(await page.locator("#welcome").getAttribute("class")).toContain("compact");
+    const chips = await page.locator("#heroState .pill").evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON()));
+    expect(chips).toHaveLength(3);
+    for (let i = 1; i < chips.length; i++) {
+      const sameRow = Math.abs(chips[i].top - chips[i - 1].top) < 2;
+      const gap = sameRow ? chips[i].left - chips[i - 1].right : chips[i].top - chips[i - 1].bottom;
+      expect(gap).toBeGreaterThanOrEqual(4);
+    }
+    await context.close();
+  });
+});

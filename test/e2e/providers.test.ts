@@ -10,6 +10,7 @@ import { forward, routeHosts, startProviders, type ProviderAnswer, type Provider
 import { startSim, writePieces } from "../sim/server";
 import { PAYLOADS } from "../../src/app/core/hostile.fixture";
 import { startPollinations, type PollinationsAnswer, type PollinationsSim } from "../sim/pollinations";
+import { RULES } from "../../src/lib/reply-language";
 
 const KEY = "sk-test-0123456789abcdef";
 const SYSTEM_START = "You are Orlyn, an AI assistant by QUELT.";
@@ -94,7 +95,8 @@ describe("a keyed provider", () => {
     expect(call.path).toBe(path);
     expect(call.key).toBe(KEY);
     expect(call.headers["content-type"]).toBe("application/json");
-    const user = { role: "user", content: "Say hello to me" };
+    // The reply-language rule is noted on the user's turn, as the site notes it for its engines.
+    const user = { role: "user", content: `Say hello to me\n\n(${RULES.english})` };
     if (id === "anthropic") {
       expect(call.headers["anthropic-version"]).toBe("2023-06-01");
       expect(call.headers["anthropic-dangerous-direct-browser-access"]).toBe("true");
@@ -104,7 +106,7 @@ describe("a keyed provider", () => {
       // The key travels in its header only; the address carries alt=sse and nothing else.
       expect([...call.url.searchParams]).toEqual([["alt", "sse"]]);
       expect(call.model).toBe(model);
-      expect(call.body.contents).toEqual([{ role: "user", parts: [{ text: "Say hello to me" }] }]);
+      expect(call.body.contents).toEqual([{ role: "user", parts: [{ text: user.content }] }]);
       expect(call.body.systemInstruction.parts[0].text.startsWith(SYSTEM_START)).toBe(true);
       expect(call.body.generationConfig).toEqual({ temperature: 0.8 });
     } else {
@@ -254,7 +256,7 @@ describe("the built-in provider", () => {
     // The keyless service gets the same turns as the site would have, as one whole reply.
     expect(keyless.bodies[0]).toMatchObject({ model: "openai", stream: false });
     expect(keyless.bodies[0].messages[0].content.startsWith(SYSTEM_START)).toBe(true);
-    expect(keyless.bodies[0].messages.at(-1)).toEqual({ role: "user", content: "Hello?" });
+    expect(keyless.bodies[0].messages.at(-1)).toEqual({ role: "user", content: `Hello?\n\n(${RULES.english})` });
     expect(await replyLabel(page)).toBe("Orlyn");
     await context.close();
   });

@@ -305,6 +305,34 @@ describe("attachments", () => {
   });
 });
 
+describe("a long streamed reply", () => {
+  const fromBottom = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.getElementById("chatScroll")!;
+      return { below: box.scrollHeight - box.scrollTop - box.clientHeight, top: box.scrollTop };
+    });
+
+  it("stays in view while it streams, and stops following once the reader scrolls up", async () => {
+    const lines = Array.from({ length: 240 }, (_, i) => `Line ${i} of a long answer.\n\n`);
+    replies = [{ stream: sse(lines), pauseMs: 8 }];
+    const { page, context, errors } = await open();
+    await send(page, "Write a long answer");
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 60 ");
+    // Many lines a frame arrive, more than the margin that counts as the bottom: still followed.
+    await expect.poll(async () => (await fromBottom(page)).below, { timeout: 2000 }).toBeLessThan(140);
+    const stillStreaming = await page.locator("#composer").evaluate((el) => el.classList.contains("gen"));
+    expect(stillStreaming).toBe(true);
+
+    await page.evaluate(() => (document.getElementById("chatScroll")!.scrollTop = 0));
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 150 ");
+    expect((await fromBottom(page)).top).toBe(0);
+    await settled(page);
+    expect(await replyText(page)).toContain("Line 239 ");
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("Stop", () => {
   it("mid-stream keeps the text that came, as an ordinary reply, and asks no one else", async () => {
     replies = [{ stream: sse(["First part.", " Second part.", " Third part.", " Fourth part."]), pauseMs: 700 }];

@@ -60,6 +60,29 @@ describe("settings", () => {
     await context.close();
   });
 
+  it("shows no Arabic label on any tab in the English interface", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await page.goto(site.url + "/");
+    await ready(page);
+    await openSettings(page);
+    const arabicLeft: Record<string, string[]> = {};
+    for (const tab of ["general", "appearance", "data", "about"]) {
+      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+      // The user's own words and the languages' own names are not the interface's.
+      arabicLeft[tab] = await page.locator(`#settings .tab-body[data-panel="${tab}"]`).evaluate((panel) => {
+        const copy = panel.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll("[data-notr], select, textarea, input").forEach((n) => n.remove());
+        const texts: string[] = [];
+        const walk = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) if (/[\u0600-\u06FF]/.test(n.textContent ?? "")) texts.push(n.textContent!.trim());
+        return texts;
+      });
+    }
+    expect(arabicLeft).toEqual({ general: [], appearance: [], data: [], about: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps theme, font size and colour across a reload", async () => {
     const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
     await page.goto(site.url + "/");

@@ -22,8 +22,17 @@ async function openHeld(path: string, options: PageOptions = {}): Promise<{ page
   await page.clock.install();
   await page.goto(site.url + path);
   await page.waitForFunction(() => document.readyState === "complete");
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 200);
+  // The page's clock runs on until paused: on a busy machine the moment read may already be past,
+  // so read it again and retry.
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      break;
+    } catch (error) {
+      if (tries >= 5) throw error;
+    }
+  }
   // The page's own splash start has played it once on load: let that one end first.
   if (options.splash) await page.clock.runFor(4000);
   return { page, errors };
@@ -191,6 +200,8 @@ describe("first-open greeting", () => {
   it("takes a pack language's words by their English text, English where a slot is empty", async () => {
     const { page, context } = await openPage(browser, { greeting: true });
     await context.addInitScript(() => localStorage.setItem("orlyn.v1", JSON.stringify({ lang: "fr-FR" })));
+    // The page's own French pack stays out; the test sets the one pack the greeting reads.
+    await context.route(/\/l\/fr-FR\.js/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
     await page.goto(site.url + "/");
     await page.evaluate(() => {
       const src = (window as any).ORLYN_SRC as string[];

@@ -6,6 +6,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { modelEvents, startSite, type AiCall, type Site } from "../harness/runtime";
 import { addFakes, fakeLog, setMic, type FakeOptions, type FakeVoice } from "../harness/fakes";
+import { replyText, send, settled, storedMessages } from "../harness/chat";
 
 const VOICE_LINE = "This is a live voice call: answer in 1 to 3 short spoken sentences, no markdown, no lists, no code unless asked.";
 const MIC_DENIED = "Microphone permission needed";
@@ -28,6 +29,8 @@ type Answer = { status: number; contentType: string; headers?: Record<string, st
 let site: Site;
 let browser: Browser;
 let replies: string[] = [];
+/** The pause after each half of a reply, so that a test can catch one half-way. */
+let halfPauseMs = 20;
 const chatCalls: AiCall[] = [];
 
 beforeAll(async () => {
@@ -40,7 +43,7 @@ beforeAll(async () => {
         const cut = Math.ceil(text.length / 2);
         return {
           stream: modelEvents([text.slice(0, cut), text.slice(cut)]),
-          pauseMs: 20,
+          pauseMs: halfPauseMs,
         };
       },
     }),
@@ -222,6 +225,44 @@ describe("a voice call", () => {
     expect(stt).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe("a voice call while a typed reply is still being written", () => {
+  it("refuses the utterance's send, shows the user's words and listens again", async () => {
+    const typed = "The first half of a long typed answer, and then its second half.";
+    replies = [typed];
+    halfPauseMs = 3000;
+    const before = chatCalls.length;
+    try {
+      const { page, context, errors, stt, tts } = await openCall({ voices: [EN_VOICE] }, { transcripts: ["What about tomorrow?"] });
+      await send(page, "Tell me something long");
+      // The first half is on the page and stored: the newest reply is no longer empty.
+      await expect.poll(() => replyText(page), { timeout: 5000 }).toContain("The first half");
+      await startCall(page);
+      await speakUp(page);
+      await expect.poll(() => states(page), { timeout: 10_000 }).toEqual(["listen", "think", "listen"]);
+
+      expect(stt).toHaveLength(1);
+      expect(chatCalls.length - before).toBe(1);
+      expect(await page.locator("#voiceTranscript").textContent()).toBe("What about tomorrow?");
+      expect(tts).toEqual([]);
+      expect((await fakeLog(page)).utterances).toEqual([]);
+
+      // The typed reply still finishes, and the utterance never became a message.
+      await settled(page, 15_000);
+      expect(await replyText(page)).toBe(typed);
+      const stored = await storedMessages(page, 2);
+      expect(stored.map((m) => [m.role, m.content])).toEqual([
+        ["user", "Tell me something long"],
+        ["assistant", typed],
+      ]);
+      expect(await states(page)).toEqual(["listen", "think", "listen"]);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      halfPauseMs = 20;
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { CODE_CACHE, inlineMd, mdBlocks, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
+import { CODE_CACHE, inlineMd, mdBlocks, mdPush, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "../core/strings";
 import { fastestMs } from "../../../test/harness/timing";
 import { PAYLOADS } from "../core/hostile.fixture";
@@ -100,22 +100,70 @@ function view(s: ReturnType<typeof mdStream>, text: string): string {
   return s.chunks.map((c) => c.html).join("") + tail;
 }
 
-function streamed(text: string, sizes: number[]): string {
+/** Streams `text` in pieces of the given sizes, as whole prefixes or as the pieces alone. */
+function streamed(text: string, sizes: number[], by: "prefix" | "piece" = "prefix"): string {
   const s = mdStream();
   let at = 0;
   let out = "";
   for (let i = 0; at < text.length; i++) {
+    const from = at;
     at = Math.min(text.length, at + sizes[i % sizes.length]);
     const prefix = text.slice(0, at);
-    out = view(s, prefix);
+    if (by === "prefix") out = view(s, prefix);
+    else {
+      const tail = mdPush(s, text.slice(from, at));
+      out = s.chunks.map((c) => c.html).join("") + tail;
+    }
     expect(ids(out), JSON.stringify(prefix)).toBe(ids(mdToHtml(prefix)));
   }
   return out;
 }
 
 describe("streaming renderer", () => {
-  it.each(SAMPLES.flatMap((text) => [1, 3, 7].map((n) => [text, n] as const)))("matches a whole render at every prefix (%j, pieces of %i)", (text, n) => {
-    streamed(text, [n, n + 2, 1]);
+  it.each(SAMPLES.flatMap((text) => [1, 3, 7].flatMap((n) => (["prefix", "piece"] as const).map((by) => [text, n, by] as const))))(
+    "matches a whole render at every prefix (%j, pieces of %i, given by %s)",
+    (text, n, by) => {
+      streamed(text, [n, n + 2, 1], by);
+    },
+  );
+
+  it.each([
+    ["plain lines", Array.from({ length: 30 }, (_, i) => `word ${i}`).join("\n")],
+    ["bold across lines", "one **bold\nover two** lines\nthen plain\nand **more\nand more\nand** done\nend"],
+    ["a code span across a line", "see `code\nspan` here\nplain\nnext"],
+    ["a stray star and backtick", "a * star\nplain\nb ` tick\nmore\nlast `x`"],
+    ["links and addresses at line starts", "[a](https://a.test) x\nhttps://b.test/p?q=1 y\n(*em*) z\n*em* w\nend http://c.test"],
+    ["a link across a line", "go [to\nthe](https://a.test) page\nplain\nend"],
+    ["a paragraph that turns into a list", "one\ntwo\n- three\nfour"],
+    ["a paragraph that ends with a blank line", "one\ntwo\nthree\n  \n\nnext"],
+    ["an unclosed fence inside", "one\n```js\ntwo\nthree"],
+  ])("renders a paragraph a line at a time as a whole render does: %s", (_name, text) => {
+    for (const n of [1, 2, 5]) streamed(text, [n], "piece");
+  });
+
+  it("renders a long plain paragraph's earlier lines once", () => {
+    const s = mdStream();
+    const text = Array.from({ length: 200 }, (_, i) => (i % 20 === 3 ? `**b${i}** and \`c\`` : `word ${i}`)).join("\n");
+    for (const piece of text.match(/[\s\S]{1,3}/g)!) mdPush(s, piece);
+    expect(s.para).not.toBeNull();
+    expect(s.para!.live.length).toBeLessThan(40);
+    expect(ids(`<p>${s.para!.head}${s.para!.live}</p>`)).toBe(ids(mdToHtml(text)));
+  });
+
+  it("holds only the text that can still change, however long the reply grows", () => {
+    const s = mdStream();
+    const part = "Some words here.\n\n- an item\n\n```js\nlet x = 1;\n```\n\n";
+    let text = "";
+    let held = 0;
+    for (let i = 0; i < 400; i++) {
+      for (const piece of part.match(/[\s\S]{1,5}/g)!) {
+        text += piece;
+        mdPush(s, piece);
+        held = Math.max(held, s.rest.length);
+      }
+    }
+    expect(held).toBeLessThan(part.length);
+    expect(ids(s.chunks.map((c) => c.html).join("") + mdPush(s, ""))).toBe(ids(mdToHtml(text)));
   });
 
   it("renders settled blocks once", () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ServerResponse } from "node:http";
 import { sleep, startSim, writePieces, type Sim, type SimRequest } from "../../../test/sim/server";
 import type { Chat, Message } from "../core/types";
+import { IMAGE_DESCRIBED, RULES, WEB_HEAD } from "../../lib/reply-language";
 
 const state = vi.hoisted(() => ({ S: {} as any, voice: false }));
 vi.mock("../core/storage", () => ({ S: state.S }));
@@ -109,6 +110,8 @@ const turns = [
   { role: "assistant" as const, content: "hello" },
   { role: "user" as const, content: "and?" },
 ];
+/** The same turns as a service asked straight from the page gets them: the rule on the last user turn. */
+const ruled = [...turns.slice(0, 3), { role: "user" as const, content: `and?\n\n(${RULES.english})` }];
 
 describe("classify", () => {
   it.each([
@@ -311,7 +314,7 @@ describe("keyed providers", () => {
     expect(req.method).toBe("POST");
     expect(req.headers.authorization).toBe("Bearer " + KEY);
     expect(req.headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(req.body)).toEqual({ model: "m1", messages: turns, stream: true, temperature: 0.8 });
+    expect(JSON.parse(req.body)).toEqual({ model: "m1", messages: ruled, stream: true, temperature: 0.8 });
     if (id === "openrouter") expect(req.headers["x-title"]).toBe("ORLYN");
     else expect(req.headers["x-title"]).toBeUndefined();
     expect(req.url.search).toBe("");
@@ -333,7 +336,7 @@ describe("keyed providers", () => {
       max_tokens: 4096,
       stream: true,
       system: "SYS",
-      messages: turns.slice(1),
+      messages: ruled.slice(1),
     });
   });
 
@@ -352,7 +355,7 @@ describe("keyed providers", () => {
       contents: [
         { role: "user", parts: [{ text: "hi" }] },
         { role: "model", parts: [{ text: "hello" }] },
-        { role: "user", parts: [{ text: "and?" }] },
+        { role: "user", parts: [{ text: ruled[3].content }] },
       ],
       systemInstruction: { parts: [{ text: "SYS" }] },
       generationConfig: { temperature: 0.8 },
@@ -403,6 +406,55 @@ describe("keyed providers", () => {
     expect((await collect(id, undefined)).error?.message).toBe("unknown provider");
     expect(sim.requests).toHaveLength(0);
   });
+
+  describe("the reply language of services asked from the page", () => {
+    const chatOf = (content: string, extra: Partial<Message>): Chat => ({
+      id: "c",
+      title: "",
+      folder: null,
+      pinned: false,
+      createdAt: 0,
+      updatedAt: 0,
+      draft: "",
+      messages: [{ id: "u", role: "user", content, time: "", ts: 1, ...extra }],
+    });
+    const notes = {
+      file: { attachments: [{ name: "ملاحظات.txt", text: "ملخص الاجتماع", size: 9 }] },
+      englishFile: { attachments: [{ name: "notes.txt", text: "meeting notes", size: 9 }] },
+      picture: { attachments: [{ name: "cat.jpg", text: IMAGE_DESCRIBED + "قطة]", size: 9, image: true }] },
+      web: { webctx: WEB_HEAD + "\n[1] أخبار (https://example.com): ملخص" },
+    };
+    const lastUser = (body: any): string => {
+      const list = body.messages ?? body.contents.map((c: any) => ({ role: c.role, content: c.parts[0].text }));
+      return list.filter((t: any) => t.role === "user").at(-1).content;
+    };
+
+    it.each([
+      ["English words with an Arabic file, through a keyed provider", "groq", "Summarise this file", notes.file, "auto", RULES.english],
+      ["Arabic words with an English file, through a keyed provider", "groq", "لخص الملف ده", notes.englishFile, "auto", RULES.arabic],
+      ["English words with a described picture, through Gemini", "gemini", "What is this?", notes.picture, "auto", RULES.english],
+      ["English words with Arabic web results, through the keyless service", "orlyn", "latest news", notes.web, "auto", RULES.english],
+      ["Arabic words with a file, through the keyless service", "orlyn", "لخص ده", notes.englishFile, "auto", RULES.arabic],
+      ["a fixed reply language", "groq", "Summarise this file", notes.file, "fr-FR", RULES.forced],
+    ])("%s", async (_name, provider, words, extra, reply, rule) => {
+      state.S.keys = { groq: KEY, gemini: KEY };
+      state.S.reply = reply;
+      routes["site/api/chat"] = json(500, "down");
+      routes[keyless] = json(200, completion("ok"));
+      routes[routeKey(API_HOSTS.groq + "/openai/v1/chat/completions")] = stream(openaiChunks("m1"));
+      routes[`${new URL(API_HOSTS.gemini).host}/v1beta/models/gemini-2.0-flash:streamGenerateContent`] = stream(geminiEvents);
+      const messages = buildMessages(chatOf(words, extra));
+      const sent = messages.at(-1)!.content;
+      const { error } = await collect(provider, undefined, messages);
+      expect(error).toBeNull();
+      const asked = sim.requests.filter((r) => !r.path.startsWith("/site/"));
+      expect(asked).toHaveLength(1);
+      expect(lastUser(JSON.parse(asked[0].body))).toBe(`${sent}\n\n(${rule})`);
+      // The site notes the rule for its own engines: it gets the turns as they are.
+      const site_ = sim.requests.find((r) => r.path === "/site/api/chat");
+      if (site_) expect(lastUser(JSON.parse(site_.body))).toBe(sent);
+    });
+  });
 });
 
 describe("the built-in provider", () => {
@@ -438,7 +490,7 @@ describe("the built-in provider", () => {
     routes[keyless] = json(200, completion("from keyless"));
     expect(await collect("orlyn", "openai")).toEqual({ pieces: ["from keyless"], error: null });
     const [, second] = sim.requests;
-    expect(JSON.parse(second.body)).toEqual({ model: "openai", messages: turns, stream: false });
+    expect(JSON.parse(second.body)).toEqual({ model: "openai", messages: ruled, stream: false });
 
     sim.requests.length = 0;
     routes[site] = stream(sse(["[DONE]"]));

@@ -3,6 +3,7 @@
 import { S } from "../core/storage";
 import { voiceOn } from "./call";
 import type { Chat, ChatTurn } from "../core/types";
+import { FILE_BLOCK, replyRule, withRule } from "../../lib/reply-language";
 
 export type ChainStep = { provider: string; model?: string };
 export type Provider = { name: string; models: string[] };
@@ -60,7 +61,6 @@ const COMPLETION_PATHS: Record<string, string> = {
 
 const HISTORY_TURNS = 14;
 export const MIN_KEY_LENGTH = 9;
-const FILE_BLOCK = "[ملف: ";
 
 /** The cancel handle of the chain step that is running; the send path sets it per step. */
 export let currentAbort: AbortController | null = null;
@@ -267,11 +267,22 @@ function post(address: string, headers: Record<string, string>, body: unknown, s
 
 type Attempt = { address: string; body: Record<string, unknown> };
 
+/**
+ * The turns with the reply-language rule noted on the last user turn, as the site worker notes
+ * it for its own engines: the services asked straight from the page get the same rule, decided
+ * by the user's own words and never by the blocks the page appended.
+ */
+function withReplyRule(messages: ChatTurn[]): ChatTurn[] {
+  return withRule(messages, replyRule(messages));
+}
+
 async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGenerator<string> {
+  // The site notes the rule itself; the keyless service behind it gets it from here.
+  const ruled = withReplyRule(messages);
   const attempts: Attempt[] = [
     { address: "/api/chat", body: { messages, mode: S._mode ?? "" } },
-    { address: KEYLESS_TEXT + "/openai", body: { model: "openai", messages, stream: false } },
-    { address: KEYLESS_TEXT + "/openai", body: { model: "mistral", messages, stream: false } },
+    { address: KEYLESS_TEXT + "/openai", body: { model: "openai", messages: ruled, stream: false } },
+    { address: KEYLESS_TEXT + "/openai", body: { model: "mistral", messages: ruled, stream: false } },
   ];
   const notes: string[] = [];
   for (const { address, body } of attempts) {
@@ -384,7 +395,7 @@ function withoutKey(text: string, key: string): string {
 
 async function* callKeyed(provider: string, model: string | undefined, messages: ChatTurn[], signal: AbortSignal): AsyncGenerator<string> {
   const key = keyOf(provider);
-  const request = keyedRequest(provider, model, messages, key);
+  const request = keyedRequest(provider, model, withReplyRule(messages), key);
   if (!request) throw new Error("unknown provider");
   try {
     const res = await post(request.address, request.headers, request.body, signal);

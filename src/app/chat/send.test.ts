@@ -45,7 +45,8 @@ vi.mock("./views", () => ({
   }),
   renderUsage: vi.fn(),
   scrollBottom: vi.fn(),
-  paintStream: (md: Element, text: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
+  followBottom: vi.fn(),
+  paintStream: (md: Element, text: string, _piece?: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
   autosize: vi.fn(),
   updateTokenEst: vi.fn(),
 }));
@@ -421,10 +422,10 @@ describe("image requests", () => {
   });
 
   it.each([
-    ["en", () => jsonReply(502, { error: "failed" }), "Sorry, image generation is busy right now. Try again in a moment."],
-    ["en", () => jsonReply(200, { prompt: "x" }), "Sorry, image generation is busy right now. Try again in a moment."],
-    ["ar", () => jsonReply(200, { image: "broken" }), "معلش، رسم الصور مشغول دلوقتي. جرّب تاني بعد شوية."],
-  ])("a failed request gives the busy reply (%s)", async (lang, route, text) => {
+    ["a refused status", "en", () => jsonReply(502, { error: "failed" }), "Sorry, image generation is busy right now. Try again in a moment."],
+    ["an answer without a picture", "en", () => jsonReply(200, { prompt: "x" }), "Sorry, image generation is busy right now. Try again in a moment."],
+    ["a picture that does not decode", "ar", () => jsonReply(200, { image: "broken" }), "معلش، رسم الصور مشغول دلوقتي. جرّب تاني بعد شوية."],
+  ])("%s gives the busy reply (%s)", async (_name, lang, route, text) => {
     state.S.lang = lang;
     routes["/api/image"] = route;
     await sendMessage("ارسم قطة");

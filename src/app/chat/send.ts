@@ -1,12 +1,12 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
 import { $, el } from "../core/dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
-import { autosize, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
+import { autosize, followBottom, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
 import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
 import { cutText } from "../../lib/cut";
 import type { Attachment, Chat, Message, SearchResult } from "../core/types";
+import { FILE_UNREAD, IMAGE_DESCRIBED, IMAGE_UNREAD, WEB_HEAD } from "../../lib/reply-language";
 
-const WEB_HEAD = "[LIVE web search results fetched just now. Answer from them and cite as [1], [2]. Do NOT say you cannot browse the web. If they do not answer the question, say so briefly.]";
 const SEARCHING = { ar: "بدوّر على النت…", en: "Searching the web…" };
 const DRAWING = { ar: "برسم…", en: "Drawing…" };
 const IMAGE_DONE = { ar: "اتفضل. لو عايز تعديل قولّي أغيّر إيه.", en: "Here you go. Tell me what to change." };
@@ -18,9 +18,6 @@ const NO_REPLY = {
 // Shown under a reply whose stream broke after text had arrived.
 const CUT_MARK = { ar: "(الرد اتقطع قبل ما يخلص.)", en: "(The reply was cut off before it finished.)" };
 const CHAT_TITLE = "محادثة";
-const IMAGE_DESCRIBED = "[Image the user attached. Automatic description: ";
-const IMAGE_UNREAD = "(Image attached but could not be analyzed right now. Tell the user briefly.)";
-const FILE_UNREAD = "(نوع الملف ده مش بيتقرأ في المتصفح. ابعته نص أو CSV.)";
 
 const WEB_COMMAND = /^\/(?:search|web)\s/i;
 const WEB_COMMAND_STRIP = /^\/(?:search|web)\s+/i;
@@ -304,9 +301,10 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
         reply.content = gathered;
         saveSoon();
-        // Settled blocks stay in place, so a piece costs the same however long the reply is.
-        if (md) paintStream(md, gathered);
-        scrollBottom(false);
+        // Settled blocks stay in place and only the piece is read, so a piece costs the same
+        // however long the reply is.
+        if (md) paintStream(md, gathered, piece);
+        followBottom();
       }
       if (gathered.trim()) {
         succeeded = step;

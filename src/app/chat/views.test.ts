@@ -314,15 +314,25 @@ describe("streaming view", () => {
     expect(streamView("```html\n<p>")).toContain("<span>بجهّز الموقع…</span> 0 KB");
   });
 
-  it("paints pieces in place, keeping settled blocks, and ends with the whole render", () => {
+  it.each([
+    ["the whole text", 3, false],
+    ["the whole text and the piece it added", 3, true],
+    ["single characters, with the piece", 1, true],
+    ["pieces that split the page's opener and its close, with the piece", 5, true],
+  ])("paints pieces in place, keeping settled blocks, and ends with the whole render: given %s", (_name, step, withPiece) => {
     const text =
       "# Plan\n\nFirst a list:\n- one [link](https://a.test)\n- two\n\n```js\nconst a = 1;\n```\n" +
       "Then a page:\n```html\n<!doctype html><p>x</p>\n```\n> done\n\nbye http://b.test";
     const md = document.createElement("div");
     md.innerHTML = '<span class="wait anim-ball"></span>';
     let first: Node | null = null;
-    for (let at = 1; at <= text.length; at += 3) {
-      paintStream(md, text.slice(0, at));
+    // Built by += as the send path builds it.
+    let shown = "";
+    for (let at = Math.min(step, text.length), from = 0; from < text.length; from = at, at = Math.min(text.length, at + step)) {
+      const piece = text.slice(from, at);
+      shown += piece;
+      if (withPiece) paintStream(md, shown, piece);
+      else paintStream(md, text.slice(0, at));
       if (at > 10 && !first) first = md.firstChild;
       if (first) expect(md.firstChild).toBe(first);
       const view = streamView(text.slice(0, at));
@@ -332,6 +342,46 @@ describe("streaming view", () => {
     expect(ids(md.innerHTML)).toBe(ids(mdToHtml(text)) + CARET);
     const code = md.querySelector("[data-copy-code]")!.getAttribute("data-copy-code")!;
     expect(CODE_CACHE.get(code)).toBe("const a = 1;");
+  });
+
+  it.each([
+    ["a page opener right after a closing fence", "Code:\n```js\nx\n```html\n<p>page</p>\n```\nafter", true],
+    ["a page opener in capitals, never closed", "Here:\n\n```HTML\n<!doctype html><p>" + "y".repeat(40), false],
+    ["two page openers", "```html\n<p>a</p>\n```\n\nand ```html\n<p>b</p>\n```\n", true],
+  ])("paints %s piece by piece as the whole text paints", (_name, text, closed) => {
+    for (const step of [1, 2, 4, 6]) {
+      const md = document.createElement("div");
+      let shown = "";
+      for (let from = 0; from < text.length; from += step) {
+        const piece = text.slice(from, from + step);
+        shown += piece;
+        paintStream(md, shown, piece);
+        expect(ids(paintedHtml(md)), `${step}: ${shown}`).toBe(ids(streamView(shown)));
+      }
+      if (closed) expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+    }
+  });
+
+  it("grows a long paragraph in place: its earlier lines are painted once", () => {
+    const text = "Intro.\n\n" + Array.from({ length: 120 }, (_, i) => (i % 15 === 4 ? `**b${i}**\nand \`c\`` : `word ${i} http://a.test/${i}`)).join("\n");
+    const md = document.createElement("div");
+    let shown = "";
+    let box: Element | null = null;
+    let firstLine: Node | null = null;
+    for (let from = 0; from < text.length; from += 4) {
+      const piece = text.slice(from, from + 4);
+      shown += piece;
+      paintStream(md, shown, piece);
+      const para = md.querySelectorAll("p")[1];
+      if (para && shown.split("\n").length > 8) {
+        box ??= para;
+        firstLine ??= para.firstChild;
+        expect(para).toBe(box);
+        expect(para.firstChild).toBe(firstLine);
+      }
+      if (from % 40 === 0) expect(ids(paintedHtml(md)), shown).toBe(ids(streamView(shown)));
+    }
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
   });
 
   it("keeps a long reply's element to a few children, with the markup of the whole render", () => {

@@ -4,7 +4,7 @@
 import { cutText } from "../../lib/cut";
 import { esc } from "../../lib/esc";
 import { $, el } from "../core/dom";
-import { mdStep, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdStream } from "./markdown";
+import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdPara, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
@@ -375,26 +375,61 @@ export function msgNode(m: Message, _chat?: Chat): HTMLElement {
 const PAGE_OPEN = /```html/gi;
 const PAGE_CLOSE = "\n```";
 
-type Live = { md: MdStream; text: string; page: number; closed: boolean; tail: string };
+type Live = {
+  md: MdStream;
+  /** The whole text as last given; only passed along, never read, on the path of pieces. */
+  text: string;
+  length: number;
+  /** The last characters seen, where an opener split between two pieces begins. */
+  recent: string;
+  page: number;
+  closed: boolean;
+  /** The page being written, from its opener on, until it closes. */
+  held: string;
+  tail: string;
+};
 
-const newLive = (): Live => ({ md: mdStream(), text: "", page: -1, closed: false, tail: "" });
+const newLive = (): Live => ({ md: mdStream(), text: "", length: 0, recent: "", page: -1, closed: false, held: "", tail: "" });
+const OPEN_LENGTH = 7;
 
 /**
- * Brings `live` up to `text`, which continues the text it has seen (callers start a new `Live`
- * otherwise); returns the characters of the page still being written, or -1.
+ * Brings `live` on by `piece`, the characters that follow the text it has seen; returns the
+ * characters of the page still being written, or -1. Only the piece and a few characters before
+ * it are read, so a piece costs the same however long the reply is.
  */
-function advance(live: Live, value: string): number {
-  const seen = live.text.length;
-  live.text = value;
+function advance(live: Live, piece: string): number {
+  const seen = live.length;
+  const recent = live.recent + piece;
+  const recentAt = seen - live.recent.length;
+  live.length += piece.length;
+  live.recent = recent.slice(-(OPEN_LENGTH - 1));
   if (live.page < 0) {
-    PAGE_OPEN.lastIndex = Math.max(0, seen - 6);
-    live.page = PAGE_OPEN.exec(value)?.index ?? -1;
-  }
-  if (live.page >= 0 && !live.closed) live.closed = value.indexOf(PAGE_CLOSE, Math.max(live.page + 7, seen - 3)) >= 0;
-  const building = live.page >= 0 && !live.closed;
-  const shown = building ? value.slice(0, live.page) : value;
-  if (!building || shown.length !== live.md.text.length) live.tail = mdStep(live.md, shown);
-  return building ? value.length - live.page : -1;
+    PAGE_OPEN.lastIndex = 0;
+    const found = PAGE_OPEN.exec(recent);
+    if (!found) {
+      live.tail = mdPush(live.md, piece);
+      return -1;
+    }
+    live.page = recentAt + found.index;
+    // The text before the page is the reply; the page itself is held until it closes.
+    live.tail = live.page < seen ? mdCut(live.md, live.page) : mdPush(live.md, piece.slice(0, live.page - seen));
+    live.held = recent.slice(found.index);
+  } else if (live.closed) {
+    live.tail = mdPush(live.md, piece);
+    return -1;
+  } else live.held += piece;
+  live.closed = live.held.indexOf(PAGE_CLOSE, Math.max(OPEN_LENGTH, seen - 3 - live.page)) >= 0;
+  if (!live.closed) return live.length - live.page;
+  live.tail = mdPush(live.md, live.held);
+  live.held = "";
+  return -1;
+}
+
+/** `advance` for a whole text that continues the one `live` has seen. */
+function advanceTo(live: Live, value: string): number {
+  const piece = value.slice(live.text.length);
+  live.text = value;
+  return advance(live, piece);
 }
 
 function sizeKb(chars: number): string {
@@ -418,7 +453,7 @@ export function streamView(value: string): string {
   const textValue = String(value ?? "");
   // Pieces only ever lengthen a reply: anything else is a new reply, whose blocks need new ids.
   if (textValue.length <= viewLive.text.length || !startsWithText(textValue, viewLive.text)) viewLive = newLive();
-  const building = advance(viewLive, textValue);
+  const building = advanceTo(viewLive, textValue);
   const chunks = viewLive.md.chunks;
   const j = viewJoined;
   if (j.count > chunks.length || (j.count && chunks[j.count - 1] !== j.last)) viewJoined = { count: 0, last: null, html: "" };
@@ -441,6 +476,8 @@ type Paint = {
   runUpTo: number;
   /** The runs directly in the element, by level: a full level is wrapped into one run above it. */
   levels: HTMLElement[][];
+  /** The tail when it is one paragraph: its element, what of it is painted, its live nodes. */
+  para: { el: HTMLElement; src: MdPara; head: string; liveHtml: string; live: Node[] } | null;
 };
 
 // The page lays out every child of a block again when one is added, so a reply of thousands of
@@ -456,13 +493,30 @@ const RUN_CLASS = "md-run";
 const PAINTS = new WeakMap<Element, Paint>();
 const parser = () => document.createElement("template");
 
-function insertHtml(box: Element, html: string, before: Node): Node[] {
+function insertHtml(box: Element, html: string, before: Node | null): Node[] {
   if (!html) return [];
   const tpl = parser();
   tpl.innerHTML = html;
   const nodes = Array.from(tpl.content.childNodes);
   box.insertBefore(tpl.content, before);
   return nodes;
+}
+
+/** Brings a painted paragraph up to its stream: settled lines added once, live lines replaced. */
+function growPara(painted: NonNullable<Paint["para"]>, para: MdPara): void {
+  const box = painted.el;
+  if (para.head.length > painted.head.length) {
+    const first = painted.live[0] ?? null;
+    const tpl = parser();
+    tpl.innerHTML = para.head.slice(painted.head.length);
+    box.insertBefore(tpl.content, first && first.parentNode === box ? first : null);
+    painted.head = para.head;
+  }
+  if (para.live !== painted.liveHtml) {
+    detach(painted.live, box);
+    painted.live = insertHtml(box, para.live, null);
+    painted.liveHtml = para.live;
+  }
 }
 
 function detach(nodes: Node[], box: Element): void {
@@ -520,16 +574,25 @@ export function paintedHtml(md: Element): string {
  * Paints a streaming reply into its `md` element: the same markup as `streamView`, but blocks
  * already painted stay in place and only the unsettled tail is replaced.
  */
-export function paintStream(md: Element, value: string): void {
+export function paintStream(md: Element, value: string, piece?: string): void {
   const textValue = String(value ?? "");
   let p = PAINTS.get(md);
-  if (!p || p.end.parentNode !== md || !startsWithText(textValue, p.live.text)) {
-    md.replaceChildren();
-    p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [] };
-    md.append(p.end);
-    PAINTS.set(md, p);
+  const painting = !!p && p.end.parentNode === md;
+  let building: number;
+  if (painting && piece !== undefined && p!.live.length + piece.length === textValue.length) {
+    // The caller says what was added: nothing of the whole text is read.
+    p!.live.text = textValue;
+    building = advance(p!.live, piece);
+  } else {
+    if (!p || !painting || !startsWithText(textValue, p.live.text)) {
+      md.replaceChildren();
+      p = { live: newLive(), chunks: [], nodes: [], tail: [], tailHtml: "", end: el("span", "caret"), size: null, runUpTo: 1, levels: [], para: null };
+      md.append(p.end);
+      PAINTS.set(md, p);
+    }
+    building = advanceTo(p.live, textValue);
   }
-  const building = advance(p.live, textValue);
+  p = p!;
   const chunks = p.live.md.chunks;
   let keep = Math.min(p.chunks.length, chunks.length);
   while (keep > 0 && p.chunks[keep - 1] !== chunks[keep - 1]) keep--;
@@ -539,7 +602,12 @@ export function paintStream(md: Element, value: string): void {
     return paintStream(md, textValue);
   }
   const fresh = chunks.length > keep;
-  if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
+  const para = p.live.md.para;
+  if (!fresh && p.chunks.length === keep && para && p.para?.src === para) {
+    // The same paragraph grew: its new settled lines are added, only its live lines replaced.
+    growPara(p.para, para);
+    p.tailHtml = p.live.tail;
+  } else if (fresh || p.chunks.length > keep || p.tailHtml !== p.live.tail) {
     detach(p.tail, md);
     for (let i = p.chunks.length - 1; i >= keep; i--) detach(p.nodes[i], md);
     p.chunks.length = p.nodes.length = keep;
@@ -547,7 +615,14 @@ export function paintStream(md: Element, value: string): void {
       p.chunks.push(chunks[i]);
       p.nodes.push(insertHtml(md, chunks[i].html, p.end));
     }
-    p.tail = insertHtml(md, p.live.tail, p.end);
+    p.para = null;
+    if (para) {
+      const box = el("p");
+      md.insertBefore(box, p.end);
+      p.para = { el: box, src: para, head: "", liveHtml: "", live: [] };
+      growPara(p.para, para);
+      p.tail = [box];
+    } else p.tail = insertHtml(md, p.live.tail, p.end);
     p.tailHtml = p.live.tail;
     gatherRuns(md, p);
   }
@@ -706,10 +781,37 @@ export function focusInput(): void {
   setTimeout(() => $<HTMLTextAreaElement>("#input")?.focus({ preventScroll: true }), 60);
 }
 
+const NEAR_BOTTOM = 140;
+/** The list's height when it was last brought to the bottom, or null when it was not. */
+let followedHeight: number | null = null;
+let followQueued = false;
+
 export function scrollBottom(force?: boolean): void {
   const box = $("#chatScroll");
   if (!box) return;
-  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < 140) box.scrollTop = box.scrollHeight;
+  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM) box.scrollTop = box.scrollHeight;
+  followedHeight = null;
+}
+
+/**
+ * Keeps a streaming reply in view: one look at the layout per frame, however many pieces came
+ * in it, since reading the height after every piece lays the whole reply out each time. Whether
+ * the reader was near the bottom is judged by the height before this frame's pieces, which can
+ * add more than the margin.
+ */
+export function followBottom(): void {
+  if (followQueued) return;
+  followQueued = true;
+  requestAnimationFrame(() => {
+    followQueued = false;
+    const box = $("#chatScroll");
+    if (!box) return;
+    const before = followedHeight ?? box.scrollHeight;
+    if (before - box.scrollTop - box.clientHeight < NEAR_BOTTOM) {
+      box.scrollTop = box.scrollHeight;
+      followedHeight = box.scrollHeight;
+    } else followedHeight = null;
+  });
 }
 
 // Storage repaints after its own chat operations through these.

@@ -60,7 +60,7 @@ afterEach(() => {
 describe("the maps", () => {
   it("sorts the Arabic entries longest first, equal lengths in table order", () => {
     useTables();
-    expect(EN_ENTRIES).toHaveLength(140);
+    expect(EN_ENTRIES).toHaveLength(141);
     const order = EN_ENTRIES.map(([arabic]) => tables.en.findIndex(([key]) => key === arabic));
     for (let i = 1; i < EN_ENTRIES.length; i++) {
       const [a, b] = [EN_ENTRIES[i - 1][0].length, EN_ENTRIES[i][0].length];

@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Canvas from "./canvas";
 import { freshPage } from "./fresh-page.fixture";
+import { quietFrameLoading } from "../../../test/harness/quiet-frames";
 import type { CanvasProject } from "./canvas";
 
 const KEY = "orlyn.canvas.v1";
 let cv: typeof Canvas;
+
+quietFrameLoading();
 
 // Each test gets the module afresh, as a new page would.
 beforeEach(async () => {
@@ -212,6 +215,21 @@ describe("the Code Canvas sheet", () => {
     expect(cv.cvCur().name).toBe("Canvas 1");
     add.click();
     expect(stored().projects.map((p: CanvasProject) => p.name)).toEqual(["Canvas 1", "Canvas 3", "Canvas 3"]);
+  });
+
+  it.each([
+    ["en", "New project", "Delete project"],
+    ["ar", "مشروع جديد", "مسح المشروع"],
+  ])("draws New and Delete as icons with a label (%s)", async (lang, newLabel, deleteLabel) => {
+    (await import("../core/storage")).S.lang = lang;
+    cv.openCanvas();
+    for (const [id, label] of [["cvNew", newLabel], ["cvDel", deleteLabel]]) {
+      const b = document.getElementById(id)!;
+      expect(b.getAttribute("aria-label")).toBe(label);
+      expect(b.title).toBe(label);
+      expect(b.textContent).toBe("");
+      expect(b.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
+    }
   });
 
   it("deleting the only project leaves a fresh Canvas 1 with a new id", () => {

@@ -197,6 +197,22 @@ function button(cls: string, text: string, data?: [string, string], id?: string)
   return b;
 }
 
+// Drawn like the page's other icons: a font without "＋" or "🗑" would show an empty box.
+const ICON_NEW = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14"/></svg>';
+const ICON_DELETE =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"/></svg>';
+const NEW_LABEL = { ar: "مشروع جديد", en: "New project" };
+const DELETE_LABEL = { ar: "مسح المشروع", en: "Delete project" };
+
+/** A button that shows only an icon (our own fixed markup), named for readers and on hover. */
+function iconButton(cls: string, icon: string, label: string, id: string): HTMLButtonElement {
+  const b = button(cls, "", undefined, id);
+  b.innerHTML = icon;
+  b.setAttribute("aria-label", label);
+  b.title = label;
+  return b;
+}
+
 function buildSheet(): HTMLElement {
   const modal = document.createElement("div");
   modal.id = "canvas";
@@ -228,10 +244,8 @@ function buildSheet(): HTMLElement {
   const select = document.createElement("select");
   select.id = "cvProj";
   select.setAttribute("data-notr", "");
-  const add = button("cv-new", "＋", undefined, "cvNew");
-  add.setAttribute("aria-label", "+");
-  const del = button("cv-del", "🗑", undefined, "cvDel");
-  del.setAttribute("aria-label", "-");
+  const add = iconButton("cv-new", ICON_NEW, isArabic() ? NEW_LABEL.ar : NEW_LABEL.en, "cvNew");
+  const del = iconButton("cv-del", ICON_DELETE, isArabic() ? DELETE_LABEL.ar : DELETE_LABEL.en, "cvDel");
   fileRow.append(select, add, del);
 
   const body = document.createElement("div");

@@ -18,6 +18,8 @@ const TOOL_CSS = `
 .cv-tools, .df-tools { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
 .cv-modes { display: flex; gap: 2px; }
 .cv-run, .df-go, .cv-new, .cv-del { border: 1px solid var(--line); background: var(--panel2); border-radius: 10px; padding: 6px 12px; }
+.cv-new, .cv-del { display: inline-grid; place-items: center; padding: 5px 8px; }
+.cv-new svg, .cv-del svg { width: 18px; height: 18px; }
 .cv-run, .df-go { background: var(--accent); border-color: var(--accent); color: #fff; }
 .cv-files { display: flex; align-items: center; gap: 4px; flex-wrap: wrap; }
 .cv-files select { margin-inline-start: auto; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 5px 8px; max-width: 40%; }

@@ -5,11 +5,14 @@ import type * as Canvas from "./canvas";
 import { freshPage } from "./fresh-page.fixture";
 import type { CanvasProject } from "./canvas";
 import { diffRows } from "./diff-rows.fixture";
+import { quietFrameLoading } from "../../../test/harness/quiet-frames";
 
 const KEY = "orlyn.canvas.v1";
 const GATE = "orlyn.term.gate";
 let tm: typeof Terminal;
 let cv: typeof Canvas;
+
+quietFrameLoading();
 
 // Each test gets the modules afresh, as a new page would.
 beforeEach(async () => {
@@ -95,10 +98,24 @@ describe("the sheet and its commands", () => {
     ["/open", ["tm-err", "Name a file: /open index.html"]],
     ["/open ReadMe", ["tm-err", "No file called ReadMe. Try /ls."]],
     ["/FOO bar", ["tm-err", "No command called /foo. Type /help."]],
+    ["help", ["tm-out", HELP]],
+    ["Open css", ["tm-out", "b{}\n"]],
+    ["undo", ["tm-note", "Nothing to undo."]],
   ])("%s", async (line, expected) => {
     seed(project("a", { html: "<p>hi</p>", css: "b{}\n", js: "  \n" }));
     await tm.tmRun(line);
     expect(log()).toEqual([["tm-cmd", "> " + line.trim()], expected]);
+  });
+
+  it("takes a bare command name as that command, and a longer line as an instruction", async () => {
+    seed(project("a", { html: "<p>hi</p>" }));
+    const calls = stubFetch(Response.json({ choices: [{ message: { content: "FILE: index.html\n<<<\n<p>x</p>\n>>>" } }] }));
+    await tm.tmRun("ls");
+    expect(lastText().split("\n")[0]).toMatch(/^index\.html {2}1 /);
+    expect(calls).toHaveLength(0);
+    await tm.tmRun("open the menu when the logo is clicked");
+    expect(calls).toHaveLength(1);
+    expect(JSON.parse(String(calls[0].init.body)).messages[1].content).toMatch(/^Instruction: open the menu when the logo is clicked\n/);
   });
 
   it("prints file texts as text, and cuts a long one at 12,000 characters", async () => {
@@ -328,6 +345,9 @@ function held(): { answer: (call: Call) => Promise<Response>; release: (res: Res
   return { answer, release: (res) => release(res) };
 }
 
+const NO_SERVICE = "The model service could not be reached, so nothing was applied. Try again in a few seconds.";
+const standIn = (source: string) => Response.json({ choices: [{ message: { content: "My connection is busy right now." } }] }, { headers: { "x-orlyn-source": source } });
+
 describe("sending an edit", () => {
   it("posts the system text and the prompt with the three files, in code mode", async () => {
     seed(project("a", { html: "<p>x</p>", css: "", js: "go()\n" }));
@@ -410,6 +430,8 @@ describe("sending an edit", () => {
     // Half a file would otherwise be applied as the whole file.
     ["a stream cut before its end marker", () => sse({ response: "FILE: index.html\n<<<\n<p>half" }, { response: "\n>>>" }), "Could not get the edit: cut"],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Could not get the edit: Failed to fetch"],
+    ["the site's stand-in answer when no model could be reached", () => standIn("fallback-text"), NO_SERVICE],
+    ["the site's error answer", () => standIn("error"), NO_SERVICE],
   ])("%s", async (_name, answer, message) => {
     seed(project("a", { html: "<p>x</p>" }));
     stubFetch(() => answer() as Promise<Response>);

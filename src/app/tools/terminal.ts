@@ -111,6 +111,7 @@ const WORDS = {
   noWhole: ["The reply did not contain a whole file, so nothing was applied.", "الرد مفيهوش ملف كامل، فمفيش حاجة اتطبقت."],
   stoppedEdit: ["Stopped before the file came back.", "اتوقف قبل ما الملف يرجع."],
   noEdit: ["Could not get the edit: <message>", "مش قادر أجيب التعديل: <message>"],
+  noService: ["The model service could not be reached, so nothing was applied. Try again in a few seconds.", "مقدرتش أوصل لخدمة الموديل، فمفيش حاجة اتطبقت. جرّب تاني بعد ثواني."],
   head: ["<name>: <added> added, <removed> removed", "<name>: <added> مضاف، <removed> متشال"],
   more: ["… <k> more changed lines", "… <k> سطر متغير كمان"],
   undo: ["Undo", "تراجع"],
@@ -130,6 +131,9 @@ function say(word: keyof typeof WORDS, values: Record<string, string | number> =
   }
   return TX(english, arabic);
 }
+
+/** Sources of the site's chat answers that stand in for a model that could not be reached. */
+const NO_SERVICE_SOURCES = new Set(["fallback-text", "error"]);
 
 const failure = (err: unknown) => String((err as Error | null)?.message || err);
 
@@ -480,6 +484,29 @@ export function tmStop(): void {
   pending?.abort();
 }
 
+const COMMANDS: Record<string, (words: string[]) => void | Promise<void>> = {
+  "/help": () => tmHelp(),
+  "/ls": () => tmList(),
+  "/open": (words) => tmOpen(words[1]),
+  "/run": () => tmRunProject(),
+  "/undo": () => tmUndo(),
+  "/diff": () => tmDiff(),
+  "/save": () => tmSave(),
+};
+
+/**
+ * The command a line names, or null for an instruction. A line that is only a command's name
+ * ("ls", "help", "open app.js"), as other terminals take it, is that command: sent as an
+ * instruction it would only come back as a failed edit.
+ */
+function commandOf(words: string[]): string | null {
+  const word = words[0].toLowerCase();
+  if (word.startsWith("/")) return word;
+  const named = "/" + word;
+  if (!(named in COMMANDS)) return null;
+  return words.length === 1 || (named === "/open" && words.length === 2) ? named : null;
+}
+
 /** Runs one line: a command, or an instruction for an edit. */
 export async function tmRun(line: string): Promise<void> {
   const text = line.trim();
@@ -487,17 +514,11 @@ export async function tmRun(line: string): Promise<void> {
   ensureSheet();
   tmBlock("cmd", text, true);
   const words = text.split(/\s+/);
-  const word = words[0].toLowerCase();
+  const word = commandOf(words);
   try {
-    if (word === "/help") tmHelp();
-    else if (word === "/ls") tmList();
-    else if (word === "/open") tmOpen(words[1]);
-    else if (word === "/run") await tmRunProject();
-    else if (word === "/undo") tmUndo();
-    else if (word === "/diff") tmDiff();
-    else if (word === "/save") tmSave();
-    else if (word.startsWith("/")) tmBlock("err", say("noCommand", { word }));
-    else await tmEdit(text);
+    if (word === null) await tmEdit(text);
+    else if (word in COMMANDS) await COMMANDS[word](words);
+    else tmBlock("err", say("noCommand", { word }));
   } catch (err) {
     tmBlock("err", failure(err));
   }
@@ -612,6 +633,13 @@ export async function tmEdit(instruction: string): Promise<void> {
     if (!res.ok) {
       res.body?.cancel().catch(() => {});
       throw new Error("HTTP " + res.status);
+    }
+    // The site's own stand-in text when no model could be reached is no reply to parse.
+    if (NO_SERVICE_SOURCES.has(res.headers.get("x-orlyn-source") ?? "")) {
+      res.body?.cancel().catch(() => {});
+      release();
+      fail(say("noService"));
+      return;
     }
     const reply = await readReply(res, live, ctrl.signal);
     if (ctrl.signal.aborted) throw abortError();

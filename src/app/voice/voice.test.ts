@@ -9,12 +9,15 @@ const env = vi.hoisted(() => ({
   spoken: [] as { text: string; state: string }[],
   stops: 0,
   sendGate: null as null | Promise<void>,
+  /** A typed reply is still being written. */
+  generating: false,
 }));
 
 vi.mock("../core/storage", () => ({ S: env.settings, activeChat: () => env.chat }));
 vi.mock("../core/strings", () => ({ t: (key: string) => key }));
 vi.mock("../settings/sheets", () => ({ openSettings: vi.fn() }));
 vi.mock("../chat/send", () => ({
+  isGenerating: () => env.generating,
   sendMessage: async (text: string) => {
     const voice = await import("./voice");
     env.sent.push({ text, state: voice.callState() });
@@ -223,7 +226,7 @@ describe("a voice call", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
     markup();
     Object.assign(env.settings, { lang: "en", reply: "auto" });
-    Object.assign(env, { reply: "Hi there", sent: [], spoken: [], stops: 0, sendGate: null });
+    Object.assign(env, { reply: "Hi there", sent: [], spoken: [], stops: 0, sendGate: null, generating: false });
     env.chat.messages = [];
     Object.assign(mic, { level: 0, refuse: false });
     tracks.length = 0;
@@ -282,6 +285,20 @@ describe("a voice call", () => {
     expect(callState()).toBe("listen");
     expect(FakeRecorder.made).toHaveLength(2);
     expect(FakeRecorder.made[1].state).toBe("recording");
+  });
+
+  it("while a typed reply is still written, sends nothing, keeps the words in the transcript and listens again", async () => {
+    env.chat.messages = [{ role: "user", content: "typed" }, { role: "assistant", content: "half of a typed rep" }];
+    env.generating = true;
+    await startCall();
+    await speakUp(600);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(env.sent).toEqual([]);
+    expect(env.spoken).toEqual([]);
+    expect($("voiceTranscript").textContent).toBe("hello there");
+    expect(callState()).toBe("listen");
+    expect(FakeRecorder.made).toHaveLength(2);
   });
 
   it("cuts the reply shown in the transcript to 300 characters", async () => {

@@ -3,7 +3,7 @@
 import { $, toast } from "../core/dom";
 import { S, activeChat } from "../core/storage";
 import { setVoiceOn, voiceOn } from "../chat/call";
-import { sendMessage } from "../chat/send";
+import { isGenerating, sendMessage } from "../chat/send";
 import { openSettings } from "../settings/sheets";
 import { t } from "../core/strings";
 import { primaryLang, sharedAudio, speak, speechLang, stopSpeaking } from "./speech";
@@ -362,6 +362,9 @@ export function finishUtterance(): void {
 export async function handleVoiceTurn(text: string): Promise<void> {
   const id = callId;
   const live = () => voiceOn() && id === callId;
+  // The send path refuses a message while a reply is still being written; that reply, stored as
+  // it grows, is no answer to what was just said. The transcript keeps the user's words.
+  if (isGenerating()) return beginListen();
   await sendMessage(text);
   if (!live()) return;
   const reply = activeChat()

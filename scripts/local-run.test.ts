@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { createServer, type AddressInfo } from "node:net";
+import { DEFAULT_PORT, HOST, portFree, portFrom, portTakenText, quietLog } from "./local-run.mjs";
+
+describe("the port of the local run", () => {
+  it.each([
+    ["nothing given", [], {}, DEFAULT_PORT],
+    ["--port and a value", ["--port", "8790"], {}, 8790],
+    ["--port=value", ["--port=8790"], {}, 8790],
+    ["PORT", [], { PORT: "8790" }, 8790],
+    ["--port over PORT", ["--port", "8790"], { PORT: "9000" }, 8790],
+    ["an empty PORT", [], { PORT: "" }, DEFAULT_PORT],
+  ])("takes %s", (_name, argv, env, port) => {
+    expect(portFrom(argv, env)).toBe(port);
+  });
+
+  it.each([
+    ["--port without a value", ["--port"], {}, /--port must be a port number/],
+    ["--port with a word", ["--port", "abc"], {}, /--port must be a port number.*"abc"/],
+    ["PORT zero", [], { PORT: "0" }, /PORT must be a port number/],
+    ["PORT past the last port", [], { PORT: "70000" }, /PORT must be a port number/],
+    ["PORT with a sign", [], { PORT: "+80" }, /PORT must be a port number/],
+  ])("refuses %s", (_name, argv, env, message) => {
+    expect(() => portFrom(argv, env)).toThrow(message);
+  });
+
+  it("sees a taken port and says which variable picks another", async () => {
+    const server = createServer().listen(0, HOST);
+    await once(server, "listening");
+    const { port } = server.address() as AddressInfo;
+    expect(await portFree(port)).toBe(false);
+    server.close();
+    await once(server, "close");
+    expect(await portFree(port)).toBe(true);
+    expect(portTakenText(port)).toBe(
+      `Port ${port} on 127.0.0.1 is already in use. Start on another port with PORT=${port + 1} npm start (or npm start -- --port ${port + 1}).`,
+    );
+  });
+});
+
+// What the runtime printed for one chat message while the keyless service could not be reached.
+const STACK = "  stack: /x/workerd@51f50be /x/workerd@51f5bb0; sentryErrorContext = jsgInternalError; wdErrId = ";
+const dnsBlock = (id: string) => [
+  "\x1b[31m✘ \x1b[41;31m[\x1b[41;97mERROR\x1b[41;31m]\x1b[0m \x1b[1me = kj/async-io-unix.c++:1298: failed: DNS lookup failed.; params.host = text.pollinations.ai; params.service = ; gai_strerror(status) = Name or service not known\x1b[0m",
+  "",
+  STACK + id,
+  "",
+  "",
+];
+
+describe("the local run's log", () => {
+  const run = (lines: string[], clock = () => 0) => {
+    const out: string[] = [];
+    const filter = quietLog((line: string) => out.push(line), clock);
+    for (const line of lines) filter(line);
+    return out;
+  };
+
+  it("turns the runtime's stack traces of a failed outside call into one plain line", () => {
+    const lines = [
+      "[wrangler:info] Ready on http://127.0.0.1:8788",
+      ...dnsBlock("a1"),
+      ...dnsBlock("b2"),
+      ...dnsBlock("c3"),
+      "✘ [ERROR] Uncaught Error: internal error; reference = b2 ",
+      "",
+      "[wrangler:info] POST /api/chat 200 OK (34ms)",
+    ];
+    expect(run(lines)).toEqual([
+      "[wrangler:info] Ready on http://127.0.0.1:8788",
+      "outside call failed (text.pollinations.ai): DNS lookup failed.",
+      "[wrangler:info] POST /api/chat 200 OK (34ms)",
+    ]);
+  });
+
+  it("says it again for a later call, and lets every other error through", () => {
+    let now = 0;
+    const lines = [...dnsBlock("a1"), "@later", ...dnsBlock("d4"), "✘ [ERROR] Uncaught Error: internal error; reference = zz", "✘ [ERROR] Your worker threw: TypeError: x is not a function"];
+    const out: string[] = [];
+    const filter = quietLog((line: string) => out.push(line), () => now);
+    for (const line of lines) line === "@later" ? (now = 5_000) : filter(line);
+    expect(out).toEqual([
+      "outside call failed (text.pollinations.ai): DNS lookup failed.",
+      "outside call failed (text.pollinations.ai): DNS lookup failed.",
+      "✘ [ERROR] Uncaught Error: internal error; reference = zz",
+      "✘ [ERROR] Your worker threw: TypeError: x is not a function",
+    ]);
+  });
+});
+
+describe("stopping the local run", () => {
+  let runner: ChildProcess | undefined;
+  afterEach(() => {
+    if (runner && runner.exitCode === null) runner.kill("SIGKILL");
+  });
+
+  // A command that, like the runtime's launcher, leaves the port to a process of its own and
+  // passes no signal on.
+  const LAUNCHER = `
+    const { spawn } = require("node:child_process");
+    spawn(process.execPath, ["-e", "require('node:net').createServer().listen(Number(process.argv[1]), '127.0.0.1', () => console.log('listening'))", process.argv[1]], { stdio: "inherit" });
+    setInterval(() => {}, 1000);`;
+
+  it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)("on %s ends the whole runtime, frees the port and then exits", async (signal) => {
+    const probe = createServer().listen(0, HOST);
+    await once(probe, "listening");
+    const { port } = probe.address() as AddressInfo;
+    probe.close();
+    await once(probe, "close");
+    const main = `
+      import { runForwarding } from ${JSON.stringify(new URL("./local-run.mjs", import.meta.url).href)};
+      process.exit(await runForwarding(process.execPath, ["-e", ${JSON.stringify(LAUNCHER)}, "${port}"]));`;
+    runner = spawn(process.execPath, ["--input-type=module", "-e", main], { stdio: ["ignore", "pipe", "inherit"] });
+    let seen = "";
+    await new Promise<void>((resolve) => runner!.stdout!.on("data", (d) => (seen += d) && seen.includes("listening") && resolve()));
+    expect(await portFree(port)).toBe(false);
+    runner.kill(signal);
+    const [code] = await once(runner, "exit");
+    expect(code).not.toBe(0);
+    expect(await portFree(port)).toBe(true);
+  });
+});

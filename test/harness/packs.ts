@@ -1,0 +1,41 @@
+// What the language-pack browser tests share: a pack's slots as the source file holds them, the
+// page opened in a pack's language, and the shown texts that run out of their boxes.
+import { expect } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { openPage, type Opened } from "./browser";
+import { isolated, seedSettings } from "./chat";
+import { packSlots } from "./families";
+import type { Site } from "./runtime";
+
+export { packSlots };
+
+/** A fresh page in the interface language `code`, once the pack's texts are painted. */
+export async function openInLanguage(browser: Browser, site: Site, code: string, width: number): Promise<Opened> {
+  const opened = await openPage(browser, { width, height: 800 });
+  await seedSettings(opened.context, { lang: code });
+  await opened.page.goto(site.url + "/");
+  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(isolated(packSlots(code)[69]));
+  return opened;
+}
+
+/** Every shown element whose own text runs past its box or past the viewport's edges. */
+export function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!own || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      // A closed drawer waits wholly off the screen; only what is on it must fit.
+      if (!box.width || box.right <= 0 || box.left >= width) continue;
+      const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
+      // The settings tabs are a row that scrolls sideways to bring each tab into view.
+      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
+      // Inline boxes have no client width; their block holds them and is measured itself.
+      else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+    return out;
+  });
+}
