@@ -328,7 +328,10 @@ describe("print", () => {
   it("shows hostile message text as text in its own window, runs none of it and loads nothing", async () => {
     const { page, context } = await fresh({ name: "" });
     const requests: string[] = [];
-    context.on("request", (r) => requests.push(r.url()));
+    // The service worker's precache of the packs runs on its own and is not the window's loading.
+    context.on("request", (r) => {
+      if (!r.serviceWorker()) requests.push(r.url());
+    });
     await send(page, HOSTILE);
     await settled(page);
     const popup = page.waitForEvent("popup");
