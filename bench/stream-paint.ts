@@ -11,7 +11,7 @@
 // from Node alone.
 import { build } from "esbuild";
 import { createServer } from "node:http";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { CHROMIUM, launch, openPage } from "../test/harness/browser";
 import { mdPush, mdStream, mdToHtml } from "../src/app/chat/markdown";
 
@@ -79,6 +79,63 @@ import { mdToHtml } from "./src/app/chat/markdown";
 import { paintStream, paintedHtml } from "./src/app/chat/views";
 window.__bench = { mdToHtml, paintStream, paintedHtml };
 `;
+
+/**
+ * The same stream with the feature packs loaded (the built `orlyn-extras.js` and
+ * `orlyn-union.js`), each piece painted in a task of its own so that the packs' observers and
+ * timers run between pieces as they do in the page; a piece's time includes what they did.
+ */
+async function packsRun(parts: string[]): Promise<{ bare: number[]; packs: number[] } | null> {
+  if (!existsSync(CHROMIUM) || !existsSync("public/orlyn-extras.js") || !existsSync("public/orlyn-union.js")) return null;
+  const bundle = await build({ stdin: { contents: PAGE_ENTRY, resolveDir: process.cwd(), loader: "ts" }, bundle: true, format: "iife", write: false, define: { __BUILD__: '"bench"' }, logLevel: "silent" });
+  const files: Record<string, string> = {
+    "/b.js": bundle.outputFiles[0].text,
+    "/extras.js": readFileSync("public/orlyn-extras.js", "utf8"),
+    "/union.js": readFileSync("public/orlyn-union.js", "utf8"),
+  };
+  const page = (packs: boolean) =>
+    `<!doctype html><meta charset="utf-8"><style>.md{width:720px;font:15px/1.5 sans-serif}</style>` +
+    (packs ? `<script src="/extras.js"></script><script defer src="/union.js"></script>` : "") +
+    `<div id="chatScroll"><div id="messages"><div class="msg ai"><div class="bubble"><div class="md"></div><div class="msg-meta"><span class="msg-tools"></span></div></div></div></div></div><script src="/b.js"></script>`;
+  const server = createServer((req, res) => {
+    const file = files[req.url ?? ""];
+    res.writeHead(200, { "content-type": file ? "text/javascript" : "text/html" });
+    res.end(file ?? page(req.url === "/packs"));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as { port: number }).port;
+  const browser = await launch();
+  try {
+    const times: Record<string, number[]> = {};
+    for (const which of ["bare", "packs"]) {
+      const { page: tab } = await openPage(browser);
+      await tab.goto(`http://127.0.0.1:${port}/${which}`);
+      await tab.waitForFunction(() => (window as any).__bench);
+      times[which] = await tab.evaluate(async (parts) => {
+        const { paintStream } = (window as any).__bench;
+        const md = document.querySelector<HTMLElement>(".md")!;
+        const channel = new MessageChannel();
+        const nextTask = () => new Promise<void>((resolve) => ((channel.port1.onmessage = () => resolve()), channel.port2.postMessage(0)));
+        const out: number[] = [];
+        let text = "";
+        for (const piece of parts) {
+          text += piece;
+          const start = performance.now();
+          paintStream(md, text, piece);
+          void md.offsetHeight;
+          // Observers and timers that the piece set off run before the next one.
+          await nextTask();
+          out.push(performance.now() - start);
+        }
+        return out;
+      }, parts);
+    }
+    return { bare: times.bare, packs: times.packs };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
 
 async function pageRun(parts: string[], baseline: boolean): Promise<{ ours: number[]; full: number[] | null; same: boolean } | null> {
   if (!existsSync(CHROMIUM)) return null;
@@ -156,6 +213,13 @@ for (const run of RUNS) {
     console.log(`${run.name}, page, final markup equals mdToHtml of the whole text: ${page.same ? "yes" : "NO"}`);
   } else {
     console.log(`page figures skipped: no Chromium at ${CHROMIUM}`);
+  }
+  if (run.name === "60 KB") {
+    const withPacks = await packsRun(parts);
+    if (withPacks) {
+      line(`${run.name}, page, piece by piece in tasks, no packs`, withPacks.bare);
+      line(`${run.name}, page, piece by piece in tasks, extras and union loaded`, withPacks.packs);
+    }
   }
   const stream = mdStream();
   const ours = stringRun(parts, (_t, piece) => mdPush(stream, piece));

@@ -328,7 +328,7 @@ describe("print", () => {
   it("shows hostile message text as text in its own window, runs none of it and loads nothing", async () => {
     const { page, context } = await fresh({ name: "" });
     const requests: string[] = [];
-    // The service worker's precache of the packs runs on its own and is not the window's loading.
+    // The service worker's precache of every pack may still be running; only the page's own loads count.
     context.on("request", (r) => {
       if (!r.serviceWorker()) requests.push(r.url());
     });

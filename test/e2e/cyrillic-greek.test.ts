@@ -1,12 +1,10 @@
 // The Russian and Greek packs in the browser, as the built site serves them: the page's labels,
 // attributes and placeholders show the pack's texts, and at a phone's 390 px nothing of the
 // longest texts runs out of its box or off the screen.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
-import { launch, openPage } from "../harness/browser";
-import { seedSettings } from "../harness/chat";
+import type { Browser } from "playwright-core";
+import { launch } from "../harness/browser";
+import { expectPainted, openInLanguage, overflowing, walkSettings } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -20,71 +18,17 @@ afterAll(async () => {
   await site?.close();
 });
 
-const wrap = (text: string) => `\u2066${text}\u2069`;
-const packOf = (code: string) => parsePack(readFileSync(new URL(`../../src/i18n/packs/${code}.js`, import.meta.url), "utf8")).slots;
-
-async function openIn(code: string, width: number) {
-  const opened = await openPage(browser, { width, height: 800 });
-  await seedSettings(opened.context, { lang: code });
-  await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap(packOf(code)[69]));
-  return opened;
-}
-
-/** Every shown element whose own text runs past its box or past the viewport's edges. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own || !el.checkVisibility()) continue;
-      const box = el.getBoundingClientRect();
-      // A closed drawer waits wholly off the screen; only what is on it must fit.
-      if (!box.width || box.right <= 0 || box.left >= width) continue;
-      const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
-      // The settings tabs are a row that scrolls sideways to bring each tab into view.
-      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
-      // Inline boxes have no client width; their block holds them and is measured itself.
-      else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-    return out;
-  });
-}
-
 describe.each(["ru-RU", "el-GR"])("the %s pack", (code) => {
-  const pack = packOf(code);
-
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
-    const { page, context, errors } = await openIn(code, 1280);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
-    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(wrap(pack[0]));
-    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(wrap(pack[22]));
-    expect(await page.locator("#sideClose").getAttribute("title")).toBe(wrap(pack[68]));
-    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(wrap(pack[71]));
-    expect(await page.locator("#input").getAttribute("placeholder")).toBe(wrap(pack[74]));
+    const { page, context, errors } = await openInLanguage(browser, site, code, 1280);
+    await expectPainted(page, code);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it(`${code} fits its longest texts at 390 px`, async () => {
-    const { page, context, errors } = await openIn(code, 390);
-    expect(await overflowing(page)).toEqual([]);
-
-    await page.locator("#menuBtn").click();
-    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
-    expect(await overflowing(page)).toEqual([]);
-
-    await page.locator("#settingsBtn").click();
-    await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
-    // The drawer slides away behind the settings sheet; measure once it has gone.
-    await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => (b ? b.x + b.width : 0))).toBeLessThanOrEqual(0);
-    for (const tab of ["general", "appearance", "data", "about"]) {
-      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
-      await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
-      expect(await overflowing(page), tab).toEqual([]);
-    }
+    const { page, context, errors } = await openInLanguage(browser, site, code, 390);
+    await walkSettings(page);
     await page.locator("#closeSettings").click();
 
     await page.locator("#menuBtn").click();

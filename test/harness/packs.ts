@@ -39,3 +39,32 @@ export function overflowing(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Opens the sidebar and each settings tab in turn, expecting nothing to overflow on the way. */
+export async function walkSettings(page: Page): Promise<void> {
+  expect(await overflowing(page)).toEqual([]);
+  await page.locator("#menuBtn").click();
+  await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
+  expect(await overflowing(page)).toEqual([]);
+
+  await page.locator("#settingsBtn").click();
+  await expect.poll(() => page.locator("#settings").isVisible()).toBe(true);
+  // The drawer slides away behind the settings sheet; measure once it has gone.
+  await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => (b ? b.x + b.width : 0))).toBeLessThanOrEqual(0);
+  for (const tab of ["general", "appearance", "data", "about"]) {
+    await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+    await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
+    expect(await overflowing(page), tab).toEqual([]);
+  }
+}
+
+/** The page runs left to right in `code` and paints the pack's texts on labels, titles and placeholders. */
+export async function expectPainted(page: Page, code: string): Promise<void> {
+  const pack = packSlots(code);
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
+  expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(isolated(pack[0]));
+  expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(isolated(pack[22]));
+  expect(await page.locator("#sideClose").getAttribute("title")).toBe(isolated(pack[68]));
+  expect(await page.locator("#exportBtn").getAttribute("title")).toBe(isolated(pack[71]));
+  expect(await page.locator("#input").getAttribute("placeholder")).toBe(isolated(pack[74]));
+}
