@@ -235,3 +235,91 @@ export function labelForm(slots: readonly string[], labels: readonly number[], e
     if (!chosen.some((w) => ending.test(w))) report(slot, "label form", `the action label is ${form}`);
   }
 }
+
+/** Each slot holds `sign` exactly as often as `where` says, and every other slot none. */
+export function signCounts(slots: readonly string[], sign: string, name: string, where: Readonly<Record<number, number>>, report: Report): void {
+  slots.forEach((text, slot) => {
+    const have = text.split(sign).length - 1;
+    const want = where[slot] ?? 0;
+    if (have !== want) report(slot, name, `holds ${name} ${have} times, not ${want}`);
+  });
+}
+
+/** Every character outside ASCII belongs to `script` (its letters and vowel signs) or is one of `marks`. */
+export function scriptOnly(slots: readonly string[], script: RegExp, marks: string, report: Report): void {
+  slots.forEach((text, slot) => {
+    for (const ch of text) {
+      if (ch <= "\x7f" || marks.includes(ch) || script.test(ch)) continue;
+      report(slot, "characters", `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")} "${ch}" is neither of the pack's script nor one of its marks`);
+    }
+  });
+}
+
+/** No letter of the pack's script touches a Latin letter or an ASCII digit: a space or a mark stands between. */
+export function scriptApartFromLatin(slots: readonly string[], script: RegExp, report: Report): void {
+  const own = script.source;
+  const touching = new RegExp(`${own}[A-Za-z0-9]|[A-Za-z0-9]${own}`, "u");
+  slots.forEach((text, slot) => {
+    if (touching.test(text)) report(slot, "names", "a letter of the script touches a Latin letter or an ASCII digit");
+  });
+}
+
+/** Each joiner stands between a sign matching `before` and a letter matching `after`. */
+export function joinerSeams(slots: readonly string[], joiner: string, before: RegExp, after: RegExp, report: Report): void {
+  slots.forEach((text, slot) => {
+    const chars = [...text];
+    chars.forEach((ch, i) => {
+      if (ch !== joiner) return;
+      if (!before.test(chars[i - 1] ?? "") || !after.test(chars[i + 1] ?? "")) {
+        report(slot, "joiner", `U+${joiner.codePointAt(0)!.toString(16).toUpperCase()} at ${i} does not stand between ${before} and ${after}`);
+      }
+    });
+  });
+}
+
+/**
+ * Sentence marks: with the full stop, each slot holds as many as its English; with the danda, the
+ * danda stands for each English full stop but those of the version (50) and the domain (106),
+ * which stay full stops, and `extra` slots hold more dandas than the English has full stops.
+ */
+export function sentenceMarks(slots: readonly string[], mark: "." | "\u0964", extra: Readonly<Record<number, number>>, report: Report): void {
+  SRC.forEach((english, slot) => {
+    const text = slots[slot];
+    const stops = english.split(".").length - 1;
+    const kept = mark === "." ? stops : slot === 50 || slot === 106 ? 1 : 0;
+    const dots = text.split(".").length - 1;
+    if (dots !== kept) report(slot, "sentence mark", `holds ${dots} full stops, not ${kept}`);
+    if (mark === "\u0964") {
+      const dandas = text.split(mark).length - 1;
+      const want = stops - kept + (extra[slot] ?? 0);
+      if (dandas !== want) report(slot, "sentence mark", `holds ${dandas} dandas, not ${want}`);
+      if (/ \u0964|\u0964(?! |$)/u.test(text)) report(slot, "spacing", "the danda follows its word directly and one space follows it");
+    }
+  });
+}
+
+/** The slots sharing a text inside the pack are exactly the groups given. */
+export function sharedTextsExactly(slots: readonly string[], groups: readonly (readonly number[])[], report: Report): void {
+  const bySlots = new Map<string, number[]>();
+  slots.forEach((text, slot) => bySlots.set(text, [...(bySlots.get(text) ?? []), slot]));
+  const wanted = new Set(groups.map((group) => [...group].sort((a, b) => a - b).join(",")));
+  for (const shared of bySlots.values()) {
+    if (shared.length > 1 && !wanted.has(shared.join(","))) report(shared[1], "equal slots", `slots ${shared.join(", ")} share one text ("${slots[shared[0]]}"), which the family table does not give`);
+  }
+}
+
+/**
+ * The text rules every Brahmic-script pack shares: NFC, plain spaces and no typographic quotes,
+ * no space before a mark or the danda, its script's letters and signs with `marks` beside ASCII,
+ * and a space or a mark between its letters and any Latin letter or ASCII digit.
+ */
+export function brahmicText(slots: readonly string[], script: RegExp, marks: string, report: Report): void {
+  slots.forEach((text, slot) => {
+    if (text !== text.normalize("NFC")) report(slot, "normalisation", "the string is not in NFC");
+    if (/[\u00A0\u2000-\u200B\u202F\u2018-\u201F\u00AB\u00BB]/u.test(text)) report(slot, "characters", "no special space or typographic quotation mark");
+    if (/ [\u0964\u2026]/u.test(text)) report(slot, "spacing", "a space stands before a mark");
+  });
+  spacing(slots, report);
+  scriptOnly(slots, script, `\u0964\u2026\u2713${marks}`, report);
+  scriptApartFromLatin(slots, /[^\x00-\x7F\u2026\u2713]/u, report);
+}

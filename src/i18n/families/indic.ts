@@ -1,0 +1,288 @@
+// Malayalam, Marathi, Nepali, Punjabi, Sinhala, Tamil and Telugu: the seven Brahmic-script packs
+// of lv-LV..zu-ZA, with each member's joiners, sentence marks, counts, name joins and shared texts.
+import {
+  brahmicText,
+  familyOf,
+  joinerSeams,
+  latinOnlyInNames,
+  nameEndings,
+  sentenceMarks,
+  sharedTextsExactly,
+  signCounts,
+  signOnlyIn,
+  type Report,
+} from "../familykit";
+
+type Code = "ml-IN" | "mr-IN" | "ne-NP" | "pa-IN" | "si-LK" | "ta-IN" | "te-IN";
+
+const ZWNJ = "\u200C";
+const ZWJ = "\u200D";
+const DANDA = "\u0964";
+
+type Pack = {
+  identical: number[];
+  /** Letters and signs of the script. */
+  script: RegExp;
+  mark: "." | typeof DANDA;
+  /** Joiners by slot: how many each slot holds. */
+  zwnj: Record<number, number>;
+  zwj: Record<number, number>;
+  /** Hyphens by slot. */
+  hyphens: Record<number, number>;
+  /** Latin names that carry an ending after a hyphen, by slot. */
+  endings: Record<number, string[]>;
+  /** The noun after a count of one in slot 18 is the noun of slot 99, and slot 100 is 99's noun. */
+  perMonth: "as 100" | "as 18";
+  /** Slot 4 ends with the product name, or a word of its own follows it. */
+  nameLast: boolean;
+  same: number[][];
+  differ: [number, number][];
+};
+
+const DEVANAGARI = /[\u0900-\u0963\u0966-\u097F]/u;
+
+const PACKS: Record<Code, Pack> = {
+  "ml-IN": {
+    identical: [102, 200, 211, 212],
+    script: /\p{Script=Malayalam}/u,
+    mark: ".",
+    zwnj: { 3: 1, 54: 1, 56: 1, 67: 1, 124: 1 },
+    zwj: {},
+    hyphens: { 7: 2, 50: 1, 106: 1 },
+    endings: { 7: ["HTML", "CSS"], 50: ["QUELT"], 106: ["perplexity.ai"] },
+    perMonth: "as 18",
+    nameLast: false,
+    same: [],
+    differ: [[135, 195]],
+  },
+  "mr-IN": {
+    identical: [102, 200, 211, 212],
+    script: DEVANAGARI,
+    mark: ".",
+    zwnj: {},
+    zwj: {},
+    hyphens: { 52: 1 },
+    endings: {},
+    perMonth: "as 100",
+    nameLast: false,
+    same: [[73, 225], [135, 195]],
+    differ: [],
+  },
+  "ne-NP": {
+    identical: [102, 200, 211, 212],
+    script: DEVANAGARI,
+    mark: DANDA,
+    zwnj: {},
+    zwj: {},
+    hyphens: { 52: 1 },
+    endings: {},
+    perMonth: "as 100",
+    nameLast: false,
+    same: [[49, 174], [138, 172], [135, 195]],
+    differ: [],
+  },
+  "pa-IN": {
+    identical: [200, 211, 212],
+    script: /\p{Script=Gurmukhi}/u,
+    mark: DANDA,
+    zwnj: {},
+    zwj: {},
+    hyphens: { 52: 1 },
+    endings: {},
+    perMonth: "as 100",
+    nameLast: false,
+    same: [[49, 174], [138, 172]],
+    differ: [[135, 195]],
+  },
+  "si-LK": {
+    identical: [102, 200, 211, 212],
+    script: /\p{Script=Sinhala}/u,
+    mark: ".",
+    zwnj: {},
+    zwj: {
+      3: 1, 15: 1, 22: 1, 29: 1, 37: 1, 41: 2, 42: 1, 43: 1, 46: 1, 51: 2, 52: 1, 86: 1, 87: 1, 91: 1, 103: 1, 106: 1, 108: 1, 125: 1,
+      126: 1, 127: 2, 128: 1, 136: 1, 142: 1, 143: 1, 150: 1, 155: 1, 161: 1, 163: 1, 167: 1, 180: 2, 181: 1, 196: 1, 199: 1, 201: 1,
+      206: 1, 207: 1, 209: 2, 213: 1, 221: 2, 222: 2, 223: 1, 224: 1,
+    },
+    hyphens: { 52: 1 },
+    endings: {},
+    perMonth: "as 18",
+    nameLast: true,
+    same: [[49, 174], [73, 175], [138, 172]],
+    differ: [[135, 195]],
+  },
+  "ta-IN": {
+    identical: [102, 200, 211, 212],
+    script: /\p{Script=Tamil}/u,
+    mark: ".",
+    zwnj: {},
+    zwj: {},
+    hyphens: {},
+    endings: {},
+    perMonth: "as 18",
+    nameLast: true,
+    same: [[55, 201], [89, 197], [135, 172, 195]],
+    differ: [],
+  },
+  "te-IN": {
+    identical: [102, 200, 211, 212],
+    script: /\p{Script=Telugu}/u,
+    mark: ".",
+    // A loanword meeting a bound ending, and the seam inside a compound loanword.
+    zwnj: {
+      2: 1, 3: 2, 7: 1, 8: 1, 15: 1, 16: 1, 21: 1, 27: 1, 41: 2, 43: 2, 52: 1, 53: 1, 54: 1, 55: 1, 56: 1, 62: 1, 63: 1, 67: 2, 69: 1,
+      91: 4, 101: 1, 103: 1, 126: 1, 128: 1, 139: 2, 143: 1, 148: 1, 160: 1, 161: 2, 163: 1, 166: 1, 181: 1, 187: 2, 197: 1, 198: 2, 201: 1,
+    },
+    zwj: {},
+    hyphens: {},
+    endings: {},
+    perMonth: "as 100",
+    nameLast: false,
+    same: [[49, 174], [73, 225], [135, 138, 172]],
+    differ: [[135, 195]],
+  },
+};
+
+const PARENS = [20, 28, 29, 43, 52, 77, 124, 204];
+// Slots whose English holds a colon, and 164, which every member closes with one.
+const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196, 164];
+// Names that a word of the language follows after a space, by slot.
+const NAME_THEN_WORD: [number, string][] = [
+  [26, "Orlyn"],
+  [74, "Orlyn"],
+  [65, "Google"],
+  [66, "GitHub"],
+  [106, "perplexity.ai"],
+  [161, "Downloads/ORLYN"],
+  [166, "ORLYN"],
+  [50, "QUELT"],
+];
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
+function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
+  brahmicText(slots, pack.script, `${ZWNJ}${ZWJ}`, report);
+  slots.forEach((text, slot) => {
+    if (/\($|\( | \)/u.test(text)) report(slot, "parentheses", "no space inside the parentheses");
+  });
+  sentenceMarks(slots, pack.mark, code === "pa-IN" ? { 186: 1 } : {}, report);
+  if (pack.mark === "." && slots.some((text) => text.includes(DANDA))) report(null, "sentence mark", "the danda is not this pack's mark");
+  signOnlyIn(slots, "?", "the question mark", [139], report);
+  if (!slots[139].endsWith("?")) report(139, "final mark", "ends with the question mark");
+  signOnlyIn(slots, ":", "a colon", COLONS, report);
+  if (!slots[164].endsWith(":")) report(164, "lead-in", "ends with a colon, so the saved place follows it");
+  signOnlyIn(slots, "(", "parentheses", PARENS, report);
+  for (const slot of PARENS) {
+    const text = slots[slot];
+    if (!text.includes(")")) report(slot, "parentheses", "closes its parentheses");
+    if (!text.startsWith("(") && !text.includes(" (")) report(slot, "parentheses", "one space before the opening parenthesis");
+  }
+  signCounts(slots, "-", "a hyphen", pack.hyphens, report);
+  signCounts(slots, "'", "an apostrophe", code === "pa-IN" ? { 196: 1 } : {}, report);
+  if (code === "pa-IN" && !/'\p{Script=Gurmukhi}/u.test(slots[196])) report(196, "apostrophe", "stands before the shortened postposition");
+  for (const slot of [9, 13]) if (!slots[slot].includes(", ")) report(slot, "commas", "a comma parts the two clauses");
+  for (const slot of [130, 186]) {
+    const ends = slots[slot].endsWith(DANDA);
+    if (ends !== (code === "pa-IN" && slot === 186) || slots[slot].endsWith(".")) report(slot, "final mark", code === "pa-IN" && slot === 186 ? "ends with the danda" : "ends without a mark, as the English");
+  }
+}
+
+function joiners(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
+  signCounts(slots, ZWNJ, "U+200C", pack.zwnj, report);
+  signCounts(slots, ZWJ, "U+200D", pack.zwj, report);
+  if (code === "ml-IN") {
+    joinerSeams(slots, ZWNJ, /\u0D4D/u, /[\u0D15-\u0D39]/u, report);
+    slots.forEach((text, slot) => {
+      // PHA of offline, YA of payment, SA of password keep their virama.
+      if (text.split(ZWNJ).length !== text.split(/[\u0D2B\u0D2F\u0D38]\u0D4D\u200C/u).length) report(slot, "joiner", "U+200C follows PHA, YA or SA with the virama");
+      if (text.includes("\u0D4C")) report(slot, "spelling", "the vowel sign AU is U+0D57 alone, never U+0D4C");
+      if (text.includes("\u0D41\u0D4D")) report(slot, "spelling", "a word's reduced final vowel is the virama alone");
+    });
+  }
+  if (code === "te-IN") joinerSeams(slots, ZWNJ, /\u0C4D/u, /[\u0C15-\u0C39]/u, report);
+  if (code === "si-LK") {
+    joinerSeams(slots, ZWJ, /\u0DCA/u, /[\u0DBA\u0DBB]/u, report);
+    slots.forEach((text, slot) => {
+      // The subscript RA and YA carry the joiner; the superscript RA (RA, al-lakuna) never does.
+      if (/[\u0D9A-\u0DBA\u0DBC-\u0DC6]\u0DCA[\u0DBA\u0DBB]/u.test(text)) report(slot, "joiner", "a consonant, the al-lakuna and RA or YA without U+200D");
+      if (/\u0DBB\u0DCA\u200D/u.test(text)) report(slot, "joiner", "RA with the al-lakuna takes no joiner");
+    });
+    if (!/\u0DBB\u0DCA\u0DBA/u.test(slots[185])) report(185, "joiner", "holds RA, al-lakuna and YA without a joiner");
+    const all = slots.join("");
+    const ra = all.split(`\u0DCA${ZWJ}\u0DBB`).length - 1;
+    const ya = all.split(`\u0DCA${ZWJ}\u0DBA`).length - 1;
+    if (ra !== 35 || ya !== 14) report(null, "joiner", `the subscript RA stands ${ra} times and the subscript YA ${ya} times, not 35 and 14`);
+  }
+}
+
+function spelling(code: Code, slots: readonly string[], report: Report): void {
+  if (code === "mr-IN") {
+    for (const slot of [39, 62, 67, 163, 187]) if (!slots[slot].includes("\u0905\u0945")) report(slot, "spelling", "the open vowel opens its loanword as U+0905 and U+0945");
+    if (!slots[6].includes("\u0901")) report(6, "spelling", "the nasal open vowel takes the candrabindu");
+    if (!slots[103].includes("\u0931\u094D\u092F")) report(103, "spelling", "the reduced RA before YA is U+0931 with the virama");
+    slots.forEach((text, slot) => {
+      if (text.includes("\u0972")) report(slot, "spelling", "never U+0972; U+0905 and U+0945 instead");
+    });
+  }
+  if (code === "ta-IN") {
+    signOnlyIn(slots, "\u0B83", "the visarga", [3, 86, 167, 180], report);
+    for (const slot of [3, 86, 167, 180]) if (!slots[slot].includes("\u0B83\u0BAA")) report(slot, "spelling", "the English f is the visarga before PA");
+  }
+  if (code === "pa-IN") {
+    // The dotted letters; U+0A5C is RRA, a letter of its own with no dot.
+    slots.forEach((text, slot) => {
+      if (/[\u0A33\u0A36\u0A59-\u0A5B\u0A5E]/u.test(text)) report(slot, "normalisation", "a dotted letter is the base letter and U+0A3C");
+    });
+    if (!/^[\u0A05-\u0A14]{3}$/u.test(slots[102])) report(102, "AI", "the two letter names in three Gurmukhi vowel letters");
+  }
+}
+
+function counts(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
+  const si = code === "si-LK";
+  const one = "\u0967";
+  for (const [slot, n] of [[18, "1"], [116, "3"], [117, "10"], [118, "50"]] as const) {
+    const number = code === "ne-NP" ? [...n].map((d) => String.fromCharCode(0x0966 + Number(d))).join("") : n;
+    const ok = si ? new RegExp(`^\\S+ ${number}$`, "u").test(slots[slot]) : slots[slot].startsWith(`${number} `);
+    if (!ok) report(slot, "counts", si ? "the numeral follows its noun after one space" : "the numeral stands before its noun, with one space");
+  }
+  if (si && !/\(\S+ 98\)/u.test(slots[28])) report(28, "counts", "the numeral follows its noun inside the parentheses");
+  if (code === "ne-NP" && !slots[50].includes(`${one}.\u0966`)) report(50, "numbers", "the version is Devanagari one, a full stop and Devanagari zero");
+  const noun18 = si ? slots[18].replace(/ \S+$/u, "") : slots[18].replace(/^\S+ /u, "");
+  const per = pack.perMonth === "as 100" ? slots[100] : noun18;
+  if (slots[99] !== `${per} ${slots[120]}`) report(99, "counts", `must be "${per}", a blank and slot 120`);
+  if (pack.perMonth === "as 18" && slots[100] === noun18) report(100, "counts", "the plural differs from the singular of slot 18");
+  if (code === "mr-IN") for (const slot of [116, 117, 118]) if (!slots[slot].endsWith("\u094D\u0938")) report(slot, "counts", "the noun takes the English plural ending");
+}
+
+function names(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
+  latinOnlyInNames(slots, code === "pa-IN" ? {} : { 102: ["AI"] }, report);
+  nameEndings(slots, pack.endings, "-", pack.script, report);
+  for (const [slot, name] of NAME_THEN_WORD) {
+    if (pack.endings[slot]?.includes(name)) continue;
+    if (!new RegExp(`${escapeRe(name)} ${pack.script.source}`, "u").test(slots[slot])) report(slot, "names", `a word of the language follows "${name}" after one space`);
+  }
+  if (pack.nameLast ? !slots[4].endsWith("Orlyn") : !new RegExp(`Orlyn ${pack.script.source}`, "u").test(slots[4])) {
+    report(4, "names", pack.nameLast ? "the greeting ends with the name" : "the copula follows the name as a word of its own");
+  }
+  if (code === "ne-NP") {
+    for (const slot of [92, 125]) if (!/(ORLYN|Orlyn) ले/u.test(slots[slot])) report(slot, "names", "the ergative follows the name after a space");
+    if (!slots[43].includes(") मा")) report(43, "names", "the locative follows the closing parenthesis after a space");
+  }
+  if (["mr-IN", "ne-NP", "pa-IN"].includes(code) && !new RegExp(`Orlyn ${pack.script.source}`, "u").test(slots[28])) report(28, "names", "the genitive follows the name after a space");
+}
+
+function lengths(slots: readonly string[], report: Report): void {
+  const longest = Math.max(...slots.map((text) => [...text].length));
+  if ([...slots[41]].length !== longest) report(41, "length", "slot 41 is the longest string of the pack");
+}
+
+export const family = familyOf("the Indic packs ml-IN to te-IN", PACKS, [
+  (code, slots, pack, report) => marks(code as Code, slots, pack, report),
+  (code, slots, pack, report) => joiners(code as Code, slots, pack, report),
+  (code, slots, _, report) => spelling(code as Code, slots, report),
+  (code, slots, pack, report) => counts(code as Code, slots, pack, report),
+  (code, slots, pack, report) => names(code as Code, slots, pack, report),
+  (_, slots, pack, report) => {
+    lengths(slots, report);
+    sharedTextsExactly(slots, pack.same, report);
+  },
+]);
