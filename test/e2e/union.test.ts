@@ -27,7 +27,7 @@ beforeAll(async () => {
     }
     // One that is still coming in long after the sheet has been opened and closed.
     if (JSON.stringify(req.body.contents ?? "").includes("slow code")) {
-      return { events: ["```js\n", ...Array.from({ length: 10 }, (_, i) => `let w${i} = ${i};\n`), "```\n"].map((p) => geminiReply(p)), pauseMs: 500 };
+      return { events: ["```js\n", ...Array.from({ length: 10 }, (_, i) => `let w${i} = ${i};\n`), "```\n"].map((p) => geminiReply(p)), pauseMs: 600 };
     }
     return { events: [geminiReply(REPLY_WITH_CODE)], pauseMs: 10 };
   });
@@ -228,12 +228,15 @@ describe("message buttons and code blocks", () => {
   it("closes a sheet on Escape without stopping the reply that streams behind it", async () => {
     const { page, context } = await fresh();
     await send(page, "slow code");
-    await expect.poll(() => lastReply(page).locator(".code-block").count(), { timeout: 10_000 }).toBe(1);
+    // Well before the end of the stream: the reply is still being written when the sheet opens.
+    await expect.poll(() => lastReply(page).locator(".md").textContent(), { timeout: 10_000 }).toContain("let w1");
+    expect(await page.locator("#composer").evaluate((el) => el.classList.contains("gen"))).toBe(true);
     await page.locator("#unToolsBtn").click();
     await page.keyboard.press("Escape");
     expect(await page.locator(".un-modal").count()).toBe(0);
     expect(await page.locator("#composer").evaluate((el) => el.classList.contains("gen"))).toBe(true);
     await settled(page);
+    expect(await lastReply(page).locator(".code-block").count()).toBe(1);
     expect(await lastReply(page).locator(".code-block code").textContent()).toContain("let w9 = 9;");
     await context.close();
   });
