@@ -1,37 +1,13 @@
 // Checks shared by the Latin-script pack families (src/i18n/families/latin-*.ts): each family
 // states its packs' decisions as tables and runs these over one pack's slots.
 import type { Family, PackFailure } from "./packcheck";
+import { collect, LATIN_NAMES, type Report } from "./familykit";
 import { SRC } from "./tables";
 
-export type Report = (slot: number | null, rule: string, detail: string) => void;
+export type { Report };
 
-/** A failure list and the function that adds to it, for one pack. */
-function collect(code: string): { failures: PackFailure[]; report: Report } {
-  const failures: PackFailure[] = [];
-  return { failures, report: (slot, rule, detail) => failures.push({ code, slot, rule, detail }) };
-}
-
-/** The Latin-letter names, each with the slots that carry it. */
-export const NAMES: readonly (readonly [string, readonly number[]])[] = [
-  ["Downloads/ORLYN", [161]],
-  ["perplexity.ai", [106]],
-  ["Gemini/Groq", [107]],
-  ["Smart XO", [211]],
-  ["Memory", [212]],
-  ["GitHub", [66]],
-  ["Google", [65]],
-  ["Chrome", [181]],
-  ["ORLYN", [92, 166]],
-  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
-  ["QUELT", [50, 62, 67]],
-  ["HTML", [7]],
-  ["CSS", [7]],
-  ["JSON", [45, 47]],
-  ["ZIP", [204]],
-  ["PDF", [207]],
-  ["3D", [200, 223]],
-  ["AI", [102]],
-];
+/** The Latin-letter names, each with the slots that carry it: every pack's, and "AI". */
+export const NAMES: readonly (readonly [string, readonly number[]])[] = [...LATIN_NAMES, ["AI", [102]]];
 
 /** A slot's text with its names blanked out, so that only the pack's own words remain. */
 export function withoutNames(text: string, slot: number, blank = " "): string {
