@@ -1,14 +1,12 @@
 // The Latin-script packs ga-IE to lt-LT in the browser, as the built site serves them: Hungarian
 // and Luxembourgish show their texts on labels, attributes and placeholders, and at a phone's
 // 390 px the longest texts of every one of the fifteen packs stay inside their boxes and the screen.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
-import { launch, openPage, type Opened } from "../harness/browser";
-import { isolated, seedSettings } from "../harness/chat";
-import { ROOT, modelEvents, startSite, type Site } from "../harness/runtime";
+import { launch } from "../harness/browser";
+import { isolated } from "../harness/chat";
+import { openInLanguage, overflowing, packSlots } from "../harness/packs";
+import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
 let browser: Browser;
@@ -22,40 +20,12 @@ afterAll(async () => {
 });
 
 const CODES = ["ga-IE", "gl-ES", "ha-NG", "hr-HR", "ht-HT", "hu-HU", "id-ID", "ig-NG", "is-IS", "it-IT", "jv-ID", "ku-TR", "la", "lb-LU", "lt-LT"];
-const slotsOf = (code: string) => parsePack(readFileSync(join(ROOT, "src/i18n/packs", `${code}.js`), "utf8")).slots;
 
-async function openIn(code: string, width: number): Promise<Opened> {
-  const opened = await openPage(browser, { width, height: 800 });
-  await seedSettings(opened.context, { lang: code });
-  await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(isolated(slotsOf(code)[69]));
-  return opened;
-}
-
-/** Every shown element whose own text runs past its box or past the screen's edges. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own || !el.checkVisibility()) continue;
-      const box = el.getBoundingClientRect();
-      // A closed drawer waits wholly off the screen; only what is on it must fit.
-      if (!box.width || box.right <= 0 || box.left >= width) continue;
-      const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} "${el.textContent!.trim().slice(0, 40)}"`;
-      // The settings tabs are a row that scrolls sideways.
-      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen`);
-      else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-    return out;
-  });
-}
+const openIn = (code: string, width: number) => openInLanguage(browser, site, code, width);
 
 describe.each(["hu-HU", "lb-LU"])("the %s pack on screen", (code) => {
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
-    const pack = slotsOf(code);
+    const pack = packSlots(code);
     const { page, context, errors } = await openIn(code, 1280);
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
     expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(isolated(pack[0]));
