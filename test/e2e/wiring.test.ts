@@ -384,8 +384,10 @@ describe("the delegated clicks", () => {
   it("shows and hides an artifact's code from its head, but not from the head's button", async () => {
     const { page, context } = await withArtifact();
     const block = page.locator('.has-art .code-block[data-lang="html"]');
+    // Once the union pack has added its Save code button, nothing repaints the head under the click.
+    await block.locator(".code-head button", { hasText: "Save code" }).waitFor();
     expect(await block.locator("pre").isVisible()).toBe(false);
-    await block.locator(".code-head span").click();
+    await block.locator(".code-head span").first().click();
     expect(await block.getAttribute("class")).toContain("open");
     expect(await block.locator("pre").isVisible()).toBe(true);
     // The copy button sits in the same head: it copies and leaves the code as it was.
