@@ -65,11 +65,18 @@ describe("the page translator", () => {
     expect(await page.locator("#input").inputValue()).toBe(words);
     await page.locator("#input").press("Enter");
     const reply = page.locator("#messages .msg.ai .md").last();
-    await expect.poll(() => reply.textContent(), { timeout: 15_000 }).toContain(REPLY);
+    // The reply as written: a link the extras turned into a chip is read back by its address.
+    const written = () =>
+      reply.evaluate((md) => {
+        const copy = md.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll("a.link-chip").forEach((a) => a.replaceWith(a.getAttribute("title") ?? ""));
+        return copy.textContent;
+      });
+    await expect.poll(written, { timeout: 15_000 }).toContain(REPLY);
     await expect.poll(() => page.locator("#composer").getAttribute("class")).not.toContain("gen");
 
     expect(await text(page, "#messages .msg.user .bubble")).toContain(words);
-    expect(await reply.textContent()).toBe(REPLY);
+    expect(await written()).toBe(REPLY);
     expect(await text(page, "#chatList .chat-item .t")).toBe(words);
     expect(await text(page, "#chatTitle")).toBe(words);
 
@@ -86,12 +93,7 @@ describe("the page translator", () => {
     await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
     await expect.poll(() => page.locator("#input").inputValue()).toBe("New chat");
     // The reply is left as written (a link the extras turned into a chip read back by its address).
-    const written = await page.locator("#messages .msg.ai .md").last().evaluate((md) => {
-      const copy = md.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll("a.link-chip").forEach((a) => a.replaceWith(a.getAttribute("title") ?? ""));
-      return copy.textContent;
-    });
-    expect(written).toBe(REPLY);
+    expect(await written()).toBe(REPLY);
     expect(errors).toEqual([]);
     await context.close();
   });
