@@ -143,9 +143,14 @@ describe("the pack loader", () => {
     const { context, page, requests } = await open({ lang: "de-DE" }, async (context) => {
       await servePack(context, GERMAN);
       await context.route(/\/$/, async (route) => {
-        const response = await route.fetch();
-        const html = (await response.text()).replace('<meta name="orlyn-build" content="v73">', '<meta name="orlyn-build" content="">');
-        await route.fulfill({ response, body: html });
+        // The offline worker may still be fetching the page when the test closes its context.
+        try {
+          const response = await route.fetch();
+          const html = (await response.text()).replace('<meta name="orlyn-build" content="v73">', '<meta name="orlyn-build" content="">');
+          await route.fulfill({ response, body: html });
+        } catch {
+          // the context is gone; nothing is waiting for this answer
+        }
       });
     });
     await expect.poll(() => label(page)).toBe(wrap("DE 0"));
