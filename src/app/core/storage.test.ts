@@ -30,11 +30,21 @@ for (const target of [window, document] as EventTarget[]) {
 }
 let current: Storage | null = null;
 
-function retire(): void {
-  current?.flush();
-  current?.flushDrafts();
-  for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
+/**
+ * Ends the test's page. Its last writes can arm a new save once the database confirms them (a
+ * migration waits for that), so the page is drained and written out again here: a save timer
+ * left running would land in the next test's storage.
+ */
+async function retire(): Promise<void> {
+  const page = current;
   current = null;
+  for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
+  if (!page) return;
+  page.flush();
+  page.flushDrafts();
+  await settle();
+  page.flush();
+  page.flushDrafts();
 }
 
 beforeEach(() => {
@@ -44,10 +54,10 @@ beforeEach(() => {
   toast.mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  retire();
+  await retire();
 });
 
 /** A page start: a fresh module, its settings, its start-up load. */
