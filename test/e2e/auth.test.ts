@@ -3,7 +3,7 @@
 // and the Account row in Settings.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launch, openPage } from "../harness/browser";
+import { forwarding, launch, openPage } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
 import { startAccount, type AccountSim } from "../sim/account";
 import { addAndroidShell, addDesktopShell, loadNativeFirst } from "../harness/shells";
@@ -31,11 +31,14 @@ beforeEach(() => {
 
 /** Sends the account service's host to the simulator, exactly as the page addressed it. */
 async function routeAccount(context: BrowserContext): Promise<void> {
-  await context.route(`${ACCOUNT}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const answer = await route.fetch({ url: account.url + url.pathname + url.search, maxRedirects: 0 });
-    await route.fulfill({ response: answer });
-  });
+  await context.route(
+    `${ACCOUNT}/**`,
+    forwarding(async (route) => {
+      const url = new URL(route.request().url());
+      const answer = await route.fetch({ url: account.url + url.pathname + url.search, maxRedirects: 0 });
+      await route.fulfill({ response: answer });
+    }),
+  );
 }
 
 async function open(path = "/", setup?: (context: BrowserContext) => Promise<unknown>) {

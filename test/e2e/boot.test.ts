@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { writePack } from "../../src/i18n/packcheck";
 import tables from "../../src/i18n/tables.json";
-import { launch, openPage } from "../harness/browser";
+import { forwarding, launch, openPage } from "../harness/browser";
 import { isolated, realErrors, replyText, seedSettings, send, settled } from "../harness/chat";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
@@ -142,16 +142,14 @@ describe("the pack loader", () => {
   it("asks with v73 when the page's build tag is empty", async () => {
     const { context, page, requests } = await open({ lang: "de-DE" }, async (context) => {
       await servePack(context, GERMAN);
-      await context.route(/\/$/, async (route) => {
-        // The offline worker may still be fetching the page when the test closes its context.
-        try {
+      await context.route(
+        /\/$/,
+        forwarding(async (route) => {
           const response = await route.fetch();
           const html = (await response.text()).replace('<meta name="orlyn-build" content="v73">', '<meta name="orlyn-build" content="">');
           await route.fulfill({ response, body: html });
-        } catch {
-          // the context is gone; nothing is waiting for this answer
-        }
-      });
+        }),
+      );
     });
     await expect.poll(() => label(page)).toBe(wrap("DE 0"));
     expect(requests).toEqual(["/l/de-DE.js?v=v73"]);

@@ -1,6 +1,6 @@
 // Debian's Chromium driven by playwright-core; never a downloaded browser. Page-side fakes for
 // the microphone, speech voices and audio playback are added by the tests that need them.
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { existsSync } from "node:fs";
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -30,6 +30,20 @@ export async function launch(options: { crossOrigin?: boolean } = {}): Promise<B
 /** Aborts every request of the context that leaves loopback. */
 export async function keepLocal(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
+}
+
+/**
+ * A route handler that forwards to the network. The test may close its page while a forwarded
+ * request is still out (a worker's background fetch, say); nothing waits for that answer then.
+ */
+export function forwarding(handler: (route: Route) => Promise<void>): (route: Route) => Promise<void> {
+  return async (route) => {
+    try {
+      await handler(route);
+    } catch (err) {
+      if (!/has been closed/.test(String(err))) throw err;
+    }
+  };
 }
 
 export type Opened = { context: BrowserContext; page: Page; errors: string[] };

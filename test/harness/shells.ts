@@ -3,6 +3,7 @@
 // Every call is recorded in `window.__shell.calls` as [name, ...args]; answers come from the
 // options, so a test says what the shell would answer.
 import type { BrowserContext, Page } from "playwright-core";
+import { forwarding } from "./browser";
 
 export type DesktopOptions = {
   platform?: string;
@@ -140,9 +141,12 @@ export const shellCalls = (page: Page): Promise<ShellCall[]> => page.evaluate(()
  * first in the body, before every other page script, with the API host it should call.
  */
 export async function loadNativeFirst(context: BrowserContext, apiBase: string): Promise<void> {
-  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/(index\.html)?(\?.*)?$/, async (route) => {
-    const answer = await route.fetch();
-    const html = (await answer.text()).replace("<body>", `<body>\n<script src="native.js?v=73" data-api="${apiBase}"></script>`);
-    await route.fulfill({ response: answer, body: html, headers: { ...answer.headers(), "content-type": "text/html; charset=utf-8" } });
-  });
+  await context.route(
+    /^http:\/\/127\.0\.0\.1:\d+\/(index\.html)?(\?.*)?$/,
+    forwarding(async (route) => {
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace("<body>", `<body>\n<script src="native.js?v=73" data-api="${apiBase}"></script>`);
+      await route.fulfill({ response: answer, body: html, headers: { ...answer.headers(), "content-type": "text/html; charset=utf-8" } });
+    }),
+  );
 }
