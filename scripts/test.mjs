@@ -23,10 +23,17 @@ let failed = 0;
 try {
   const result = JSON.parse(readFileSync(report, "utf8"));
   passed = result.numPassedTests;
-  failed = result.numFailedTests + (result.numFailedTestSuites ?? 0);
+  // A file that fails outside its tests (it cannot load, a hook throws) counts once; a file
+  // whose tests failed is already counted by them.
+  const brokenFiles = (result.testResults ?? []).filter(
+    (file) => file.status === "failed" && !(file.assertionResults ?? []).some((test) => test.status === "failed"),
+  ).length;
+  failed = result.numFailedTests + brokenFiles;
 } catch {
   failed = 1;
 }
+// Errors caught outside any test (an unhandled rejection) fail the run without failing a test.
+if (status !== 0 && failed === 0) failed = 1;
 for (const line of circleLines(circles)) console.log(line);
 const checks = { passed: PROJECTS.length - typeFailures.length + (circles.length ? 0 : 1), failed: typeFailures.length + (circles.length ? 1 : 0) };
 console.log(`type checks: ${PROJECTS.length - typeFailures.length} passed, ${typeFailures.length} failed${typeFailures.length ? ` (${typeFailures.join(", ")})` : ""}`);
