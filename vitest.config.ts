@@ -6,6 +6,9 @@ const define = { __BUILD__: JSON.stringify(BUILD) };
 
 export default defineConfig({
   test: {
+    // Every browser test file runs its own Chromium and edge runtime; one per core starves them
+    // all, and a starved page misses its timings.
+    maxWorkers: "50%",
     projects: [
       {
         define,
