@@ -6,7 +6,7 @@
 import { build, transform } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const BUILD = "v73";
@@ -26,6 +26,16 @@ const PAGE_SCRIPTS = [
   ["src/extras/main.ts", "orlyn-extras.js"],
   ["src/union/main.ts", "orlyn-union.js"],
 ];
+
+// Pieces that load on first use, each a script beside its owner's (owner's served name: entry,
+// served name). A piece never carries a copy of a module its owner has: its imports of them are
+// resolved to the registry the owner's bundle fills, so both work on the one live state.
+const PARTS = {
+  "app.js": [
+    ["src/app/tools/part.ts", "app-tools.js"],
+    ["src/app/voice/part.ts", "app-voice.js"],
+  ],
+};
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
 const INLINE_SCRIPTS = [
@@ -52,6 +62,8 @@ const PRECACHE = [
   "index.html",
   "viewer.html",
   "app.js",
+  "app-tools.js",
+  "app-voice.js",
   "i18n.js",
   "looks.css",
   "looks.js",
@@ -143,11 +155,37 @@ async function gamePages() {
 export const LIB3D = { from: "node_modules/three/build/three.min.js", to: "vendor/three-0.150.1.min.js" };
 
 /**
+ * Resolves a piece's imports of modules its owner holds (`owned`, absolute paths) to the owner's
+ * registry under `key`, noting each in `shared` (its id: the import path from `base`).
+ */
+function ownerModules(owned, base, key, shared) {
+  return {
+    name: "owner-modules",
+    setup(b) {
+      b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind === "entry-point" || args.pluginData?.plain) return undefined;
+        const found = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: { plain: true } });
+        if (found.errors.length || !owned.has(found.path)) return undefined;
+        const from = relative(base, found.path);
+        const id = from.replace(/\.(ts|js|json)$/, "");
+        shared.set(id, from.startsWith(".") ? from : "./" + from);
+        return { path: id, namespace: "owner" };
+      });
+      b.onLoad({ filter: /.*/, namespace: "owner" }, (args) => ({
+        contents: `module.exports = globalThis[Symbol.for(${JSON.stringify(key)})][${JSON.stringify(args.path)}];`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/**
  * Builds the whole served tree. A test may build another release (its own tag) into a folder of
  * its own; by default this is the release build into public/.
  */
 export async function buildAll({ tag = BUILD, out = join(root, "public") } = {}) {
   const common = {
+    absWorkingDir: root,
     bundle: true,
     legalComments: "none",
     define: { __BUILD__: JSON.stringify(tag), __GAME_PAGES__: JSON.stringify(await gamePages()) },
@@ -165,6 +203,55 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   const bundleMinified = async (entry, format, name) => {
     const outfile = join(out, name);
     const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
+    for (const file of result.outputFiles) await writeFile(file.path, file.contents);
+  };
+
+  /**
+   * Bundles an owner page script and its pieces: first what the owner holds, then each piece with
+   * its imports of those modules turned into reads of the owner's registry, then the owner itself
+   * with the registry of the modules the pieces use.
+   */
+  const bundleWithParts = async (entry, name, parts) => {
+    const probe = await build({ ...common, entryPoints: [join(root, entry)], format: "iife", metafile: true });
+    const owned = new Set(Object.keys(probe.metafile.inputs).map((path) => resolve(root, path)));
+    const base = dirname(join(root, entry));
+    const key = `orlyn.modules:${name}`;
+    const shared = new Map();
+    const seen = new Map();
+    for (const [partEntry, partName] of parts) {
+      const outfile = join(out, partName);
+      const result = await build({
+        ...common,
+        entryPoints: [join(root, partEntry)],
+        format: "iife",
+        minify: true,
+        sourcemap: "linked",
+        outfile,
+        metafile: true,
+        plugins: [ownerModules(owned, base, key, shared)],
+      });
+      for (const path of Object.keys(result.metafile.inputs)) {
+        if (path.startsWith("owner:") || path.startsWith("<")) continue;
+        if (seen.has(path)) throw new Error(`${path} is bundled into both ${seen.get(path)} and ${partName}; move it to ${name}`);
+        seen.set(path, partName);
+      }
+      for (const file of result.outputFiles) await writeFile(file.path, file.contents);
+    }
+    const ids = [...shared.keys()].sort();
+    const contents = [
+      `import ${JSON.stringify("./" + relative(base, join(root, entry)))};`,
+      ...ids.map((id, i) => `import * as m${i} from ${JSON.stringify(shared.get(id))};`),
+      `Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(key)}), { value: Object.freeze({ ${ids.map((id, i) => `${JSON.stringify(id)}: m${i}`).join(", ")} }) });`,
+    ].join("\n");
+    const outfile = join(out, name);
+    const result = await build({
+      ...common,
+      stdin: { contents, resolveDir: base, sourcefile: "registry.js", loader: "js" },
+      format: "iife",
+      minify: true,
+      sourcemap: "linked",
+      outfile,
+    });
     for (const file of result.outputFiles) await writeFile(file.path, file.contents);
   };
 
@@ -206,6 +293,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
 
   for (const [entry, name] of PAGE_SCRIPTS) {
     if (!existsSync(join(root, entry))) await writeFile(join(out, name), "/* not in this build */\n");
+    else if (PARTS[name]) await bundleWithParts(entry, name, PARTS[name]);
     else await bundleMinified(entry, "iife", name);
   }
 

@@ -31,9 +31,10 @@ import { CODE_CACHE } from "./chat/markdown";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
 import { artAction } from "./chat/artifacts";
 import { initTools } from "./tools/row";
-import { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, unlockAudio } from "./voice/voice";
+import { unlockAudio } from "./voice/audio";
+import { VOICE_FILE, usePart } from "./core/parts";
+import type { VOICE_PART } from "./voice/part";
 import { voiceOn } from "./chat/call";
-import { stopSpeaking } from "./voice/speech";
 
 const NOT_BACKUP = "الملف مش نسخة صحيحة";
 const WIPE_QUESTION = "هتمسح كل المحادثات والإعدادات من الجهاز. متأكد؟";
@@ -46,6 +47,9 @@ function onReady(fn: () => void): void {
 }
 
 const notice = (arabic: string) => toast(trText(arabic));
+
+// The call loads the first time it is started.
+const voice = usePart<typeof VOICE_PART>(VOICE_FILE);
 
 function setSidebar(open: boolean): void {
   $("#sidebar")?.classList.toggle("open", open);
@@ -220,23 +224,28 @@ function wire(): void {
 
   on("micBtn", "click", () => {
     unlockAudio();
-    if (voiceOn()) endVoice();
-    else void startVoice();
+    void voice((call) => (voiceOn() ? call.endVoice() : void call.startVoice()));
   });
-  on("voiceEnd", "click", () => endVoice());
+  on("voiceEnd", "click", () => void voice((call) => call.endVoice()));
   on("voiceOrb", "click", () => {
-    if (callState() === "speak") stopSpeaking();
+    void voice((call) => {
+      if (call.callState() === "speak") call.stopSpeaking();
+    });
   });
   on("vcLang", "click", () => {
-    const lang = flipCallLang();
-    const button = $("#vcLang");
-    if (button) button.textContent = lang.toUpperCase();
-    toast(lang === "ar" ? "بسمعك بالعربي" : "Listening in English");
+    void voice((call) => {
+      const lang = call.flipCallLang();
+      const button = $("#vcLang");
+      if (button) button.textContent = lang.toUpperCase();
+      toast(lang === "ar" ? "بسمعك بالعربي" : "Listening in English");
+    });
   });
   on("voiceMute", "click", () => {
-    const muted = toggleVoiceMute();
-    stopSpeaking();
-    notice(muted ? "الرد الصوتي مقفول" : "الرد الصوتي شغال");
+    void voice((call) => {
+      const muted = call.toggleVoiceMute();
+      call.stopSpeaking();
+      notice(muted ? "الرد الصوتي مقفول" : "الرد الصوتي شغال");
+    });
   });
 
   on("themeBtn", "click", () => {

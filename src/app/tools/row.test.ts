@@ -12,6 +12,8 @@ beforeEach(async () => {
   await freshPage();
   cv = await import("./canvas");
   row = await import("./row");
+  // The tools' own piece, as the page has it once loaded.
+  await import("./part");
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,7 @@
 // The sidebar row that opens the three tools, labelled in the interface language.
 import { TX } from "../core/translator";
-import { openCanvas } from "./canvas";
-import { openDiff } from "./compare";
-import { openTerm } from "./terminal";
+import { TOOLS_FILE, usePart } from "../core/parts";
+import type { TOOLS_PART } from "./part";
 
 const TOOL_OPEN_MS = 60;
 const RELABEL_MS = 80;
@@ -14,10 +13,13 @@ export const TICO: Record<"code" | "diff" | "term", string> = {
   term: SVG_OPEN + '<path d="M5 8l4 4-4 4"/><path d="M12 17h7"/></svg>',
 };
 
+// The tools themselves load the first time one of them is opened.
+const tools = usePart<typeof TOOLS_PART>(TOOLS_FILE);
+
 const TOOLS: { id: string; icon: keyof typeof TICO; label: [string, string]; open: () => void }[] = [
-  { id: "canvasBtn", icon: "code", label: ["Code Canvas", "نافذة الكود"], open: () => openCanvas() },
-  { id: "diffBtn", icon: "diff", label: ["File comparison", "مقارنة ملفات"], open: () => openDiff() },
-  { id: "termBtn", icon: "term", label: ["Terminal", "تيرمينال"], open: () => openTerm() },
+  { id: "canvasBtn", icon: "code", label: ["Code Canvas", "نافذة الكود"], open: () => void tools((part) => part.openCanvas()) },
+  { id: "diffBtn", icon: "diff", label: ["File comparison", "مقارنة ملفات"], open: () => void tools((part) => part.openDiff()) },
+  { id: "termBtn", icon: "term", label: ["Terminal", "تيرمينال"], open: () => void tools((part) => part.openTerm()) },
 ];
 
 export function buildTools(): void {

@@ -4,6 +4,7 @@ import { S } from "../core/storage";
 import { toast } from "../core/dom";
 import { voiceOn } from "../chat/call";
 import { cutText } from "../../lib/cut";
+import { audioIfMade, sharedAudio } from "./audio";
 
 const ARABIC = /[\u0600-\u06FF]/;
 const CODE_FENCE = /```[\s\S]*?```/g;
@@ -28,7 +29,6 @@ const CANNOT_SPEAK_AR = "مش قادر أنطق الرد، اقرأه من ال�
 /** Raised by every speech and every stop; a run whose number is no longer current is stale. */
 export let ttsRun = 0;
 
-let audioEl: HTMLAudioElement | null = null;
 let voices: SpeechSynthesisVoice[] = [];
 // Ends the site chunk or device utterance under way, so that a stop returns at once.
 let endChunk: (() => void) | null = null;
@@ -62,12 +62,6 @@ function watchVoices(): void {
   else device.onvoiceschanged = readVoices;
 }
 watchVoices();
-
-/** The one audio element every chunk of every call plays on. */
-export function sharedAudio(): HTMLAudioElement {
-  if (!audioEl) audioEl = new Audio();
-  return audioEl;
-}
 
 /**
  * The language subtag before the region: "ar-EG" gives "ar", "fil-PH" gives "fil" (its first two
@@ -243,7 +237,7 @@ export function stopSpeaking(): void {
     synth()?.cancel();
   } catch {}
   try {
-    audioEl?.pause();
+    audioIfMade()?.pause();
   } catch {}
   endChunk?.();
   endNative?.();

@@ -6,7 +6,8 @@ import { setVoiceOn, voiceOn } from "../chat/call";
 import { isGenerating, sendMessage } from "../chat/send";
 import { openSettings } from "../settings/sheets";
 import { t } from "../core/strings";
-import { primaryLang, sharedAudio, speak, speechLang, stopSpeaking } from "./speech";
+import { primaryLang, speak, speechLang, stopSpeaking } from "./speech";
+import { newContext } from "./audio";
 import { cutText } from "../../lib/cut";
 import { toBase64 } from "../../lib/base64url";
 
@@ -37,7 +38,6 @@ const UTTERANCE_MAX_MS = 30000;
 const SLICE_MS = 250;
 const REPLY_SHOWN = 300;
 const REPLY_MARKS = /[*#`>_]/g;
-const SILENT_WAV = "data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=";
 const BLOCKED_AR = "الصوت متقفل. دوس على الشاشة وجرب تاني";
 const BLOCKED_EN = "Sound is blocked. Tap the screen and try again";
 
@@ -45,7 +45,6 @@ type Page = {
   __callLang?: string;
   __preCtx?: AudioContext | null;
   __audioBlocked?: boolean | string;
-  webkitAudioContext?: typeof AudioContext;
 };
 const page = globalThis as unknown as Page;
 
@@ -136,24 +135,6 @@ export function flipCallLang(): string {
 export function toggleVoiceMute(): boolean {
   muted = !muted;
   return muted;
-}
-
-function newContext(): AudioContext | null {
-  const Ctx = globalThis.AudioContext ?? page.webkitAudioContext;
-  return Ctx ? new Ctx() : null;
-}
-
-/** Runs inside the call button's tap, which is what lets the browser play sound later. */
-export function unlockAudio(): void {
-  try {
-    if (!page.__preCtx || page.__preCtx.state === "closed") page.__preCtx = newContext();
-    page.__preCtx?.resume().catch(() => {});
-  } catch {}
-  try {
-    const audio = sharedAudio();
-    audio.src = SILENT_WAV;
-    audio.play()?.catch(() => {});
-  } catch {}
 }
 
 function openDeviceTab(): void {
