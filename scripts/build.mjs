@@ -35,6 +35,7 @@ const PARTS = {
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
   ],
+  "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
 };
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
@@ -72,6 +73,7 @@ const PRECACHE = [
   "orlyn-device.js",
   "orlyn-extras.js",
   "orlyn-union.js",
+  "orlyn-union-sheets.js",
   "ostrel-auth.js",
   "ostrel-splash.js",
   "manifest.webmanifest",

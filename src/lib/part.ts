@@ -8,6 +8,12 @@ type Script = { src: string; onload: (() => void) | null; onerror: (() => void) 
 type Doc = { currentScript: { src?: string } | null; baseURI: string; createElement(tag: "script"): Script; head: { append(node: Script): void } };
 const doc = () => (globalThis as unknown as { document: Doc }).document;
 
+/** What a piece that cannot be loaded tells the user, through each owner's own translation. */
+export const PART_FAILED = {
+  en: "This could not be opened. Check your connection and try again.",
+  ar: "مقدرتش أفتحها. اتأكد من الاتصال وجرّب تاني.",
+};
+
 const provided = new Map<string, unknown>();
 const loading = new Map<string, Promise<unknown>>();
 

@@ -5,31 +5,34 @@ import { addTools } from "./frame/tools";
 import { decorateIcons } from "./frame/glyphs";
 import { shoot } from "./frame/camera";
 import { watchMessages } from "./frame/watch";
-import { decorateCodeBlocks, openCodes } from "./codes";
-import { openProjects } from "./projects";
-import { collectAttachments, downloadAttachmentsZip, zipStore } from "./backup/archive";
-import { fullBackup } from "./backup/full";
-import { importBackup } from "./backup/restore";
-import { printChat } from "./print";
-import { openGames } from "./games/sheet";
-import { open3D } from "./viewer3d";
+import { decorateCodeBlocks } from "./codes";
 import { audioOfFirst, decorateAudio } from "./audio";
+import { SHEETS_FILE, usePart } from "./frame/part";
+import type { SHEETS } from "./sheets";
+
+// The sheets and file tools load the first time one of them is used.
+type Sheets = typeof SHEETS;
+const sheets = usePart<Sheets>(SHEETS_FILE);
+const later =
+  <K extends keyof Sheets>(name: K) =>
+  (...args: Parameters<Sheets[K]>) =>
+    sheets((part) => (part[name] as (...a: Parameters<Sheets[K]>) => ReturnType<Sheets[K]>)(...args));
 
 // Tools are found here by the names of the Tools sheet's tiles.
 const UNION: Record<string, unknown> = {
-  games: openGames,
-  threeD: open3D,
+  games: later("openGames"),
+  threeD: later("open3D"),
   audio: audioOfFirst,
-  codes: openCodes,
-  projects: openProjects,
+  codes: later("openCodes"),
+  projects: later("openProjects"),
   camera: shoot,
-  zip: downloadAttachmentsZip,
-  backup: fullBackup,
-  restore: importBackup,
-  print: printChat,
-  _collect: collectAttachments,
-  _zip: zipStore,
-  _backupData: () => fullBackup,
+  zip: later("downloadAttachmentsZip"),
+  backup: later("fullBackup"),
+  restore: later("importBackup"),
+  print: later("printChat"),
+  _collect: later("collectAttachments"),
+  _zip: later("zipStore"),
+  _backupData: () => later("fullBackup"),
 };
 
 function onReady(fn: () => void): void {

@@ -1,6 +1,6 @@
 // The chat client's pieces that load on first use (the tools, the voice call), with the notice a
 // failed load gives.
-import { withPart } from "../../lib/part";
+import { PART_FAILED, withPart } from "../../lib/part";
 import { toast } from "./dom";
 import { TX } from "./translator";
 
@@ -8,10 +8,7 @@ import { TX } from "./translator";
 export const TOOLS_FILE = "app-tools.js";
 export const VOICE_FILE = "app-voice.js";
 
-const NOT_LOADED_EN = "This could not be opened. Check your connection and try again.";
-const NOT_LOADED_AR = "مقدرتش أفتحها. اتأكد من الاتصال وجرّب تاني.";
-
 /** Runs work with the piece served as `file`, loading it the first time. */
 export function usePart<T>(file: string): <R>(use: (part: T) => R) => Promise<Awaited<R> | undefined> {
-  return (use) => withPart(file, use, () => toast(TX(NOT_LOADED_EN, NOT_LOADED_AR)));
+  return (use) => withPart(file, use, () => toast(TX(PART_FAILED.en, PART_FAILED.ar)));
 }

@@ -1,0 +1,15 @@
+// The Tools sheet's tools, a piece of the pack that loads when one of them is first used.
+import { providePart } from "../lib/part";
+import { SHEETS_FILE } from "./frame/part";
+import { openCodes } from "./codes-sheet";
+import { openProjects } from "./projects";
+import { collectAttachments, downloadAttachmentsZip, zipStore } from "./backup/archive";
+import { fullBackup } from "./backup/full";
+import { importBackup } from "./backup/restore";
+import { printChat } from "./print";
+import { openGames } from "./games/sheet";
+import { open3D } from "./viewer3d";
+
+export const SHEETS = { openGames, open3D, openCodes, openProjects, downloadAttachmentsZip, fullBackup, importBackup, printChat, collectAttachments, zipStore };
+
+providePart(SHEETS_FILE, SHEETS);
