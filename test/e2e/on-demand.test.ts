@@ -1,0 +1,141 @@
+// The pieces that load on first use, in Chromium: the chat client's tools and voice call and the
+// union pack's sheets stay off the wire until the user asks for one, come once, under their
+// owner's query, open offline after one visit, and a failed load tells the user and is retried.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, openPage } from "../harness/browser";
+import { startSite } from "../harness/runtime";
+import { addFakes, fakeLog } from "../harness/fakes";
+import { unionReady } from "../harness/union";
+import { realErrors } from "../harness/chat";
+import { BUILD } from "../../scripts/build.mjs";
+
+const PIECES = ["/app-tools.js", "/app-voice.js", "/orlyn-union-sheets.js"];
+const NOT_OPENED = "This could not be opened. Check your connection and try again.";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every address the page itself asks for, as path and query. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+const piecesAsked = (seen: string[]) => seen.filter((address) => PIECES.some((piece) => address.startsWith(piece + "?") || address === piece));
+
+async function openTool(page: Page, button: string, sheet: string): Promise<void> {
+  await page.locator("#" + button).click();
+  await page.locator("#" + sheet).waitFor({ state: "visible" });
+}
+
+/** Closes a tool's dialog through its first icon button, as the user does. */
+const closeTool = (page: Page, sheet: string) => page.locator(`#${sheet} .icon-btn`).first().click();
+
+describe("pieces loaded on first use", () => {
+  it("are not fetched before the first interaction, and each comes once, under its owner's query, when first used", async () => {
+    const site = await startSite();
+    const { page, context, errors } = await openPage(browser);
+    await addFakes(context);
+    const seen = watchRequests(page);
+    await page.goto(site.url + "/");
+    await unionReady(page);
+    await page.waitForLoadState("networkidle");
+    // What the page shows at once is there without them.
+    for (const id of ["#canvasBtn", "#diffBtn", "#termBtn", "#unToolsBtn", "#micBtn"]) expect(await page.locator(id).count(), id).toBe(1);
+    expect(piecesAsked(seen)).toEqual([]);
+
+    await openTool(page, "canvasBtn", "canvas");
+    await closeTool(page, "canvas");
+    await openTool(page, "diffBtn", "diff");
+    await closeTool(page, "diff");
+    await openTool(page, "termBtn", "term");
+    expect(await page.locator("#canvas").isHidden()).toBe(true);
+    await closeTool(page, "term");
+    await openTool(page, "canvasBtn", "canvas");
+    await closeTool(page, "canvas");
+
+    await page.locator("#micBtn").click();
+    await page.locator("#voice").waitFor({ state: "visible" });
+    await page.locator("#voiceEnd").click();
+    await page.locator("#voice").waitFor({ state: "hidden" });
+    await page.locator("#micBtn").click();
+    await page.locator("#voice").waitFor({ state: "visible" });
+    await page.locator("#voiceEnd").click();
+    expect((await fakeLog(page)).mic).toHaveLength(2);
+
+    await page.evaluate(() => (window as any).ORLYN_UNION.codes());
+    expect(await page.locator(".un-modal").last().textContent()).toContain("No saved code yet.");
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => (window as any).ORLYN_UNION.games());
+    await expect.poll(() => page.locator(".un-modal").count()).toBeGreaterThan(0);
+
+    expect(piecesAsked(seen).sort()).toEqual([`/app-tools.js?v=${BUILD.slice(1)}`, `/app-voice.js?v=${BUILD.slice(1)}`, "/orlyn-union-sheets.js?v=61"]);
+    expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
+  it("that fail to load give a notice, break nothing, and load on the next try", async () => {
+    let down = true;
+    const site = await startSite({
+      intercept: (req) => (down && PIECES.includes(new URL(req.url).pathname) ? new Response("down", { status: 503 }) : null),
+    });
+    const { page, context, errors } = await openPage(browser);
+    await page.goto(site.url + "/");
+    await unionReady(page);
+
+    await page.locator("#canvasBtn").click();
+    await expect.poll(() => page.locator("#toasts .toast").allTextContents()).toContain(NOT_OPENED);
+    expect(await page.locator("#canvas").count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).ORLYN_UNION.codes())).toBeUndefined();
+    await expect.poll(() => page.locator(".toasts .toast").allTextContents()).toContain(NOT_OPENED);
+    expect(await page.locator(".un-modal").count()).toBe(0);
+    // The page goes on: a new chat still opens.
+    await page.locator("#newChat").click();
+
+    down = false;
+    await openTool(page, "canvasBtn", "canvas");
+    await closeTool(page, "canvas");
+    await page.evaluate(() => (window as any).ORLYN_UNION.codes());
+    expect(await page.locator(".un-modal").count()).toBe(1);
+    expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
+  it("open offline after one visit", async () => {
+    const site = await startSite();
+    const { page, context } = await openPage(browser);
+    await addFakes(context);
+    await page.goto(site.url + "/");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const held = () => page.evaluate(async () => (await (await caches.open(document.querySelector('meta[name="orlyn-build"]')!.getAttribute("content")!)).keys()).map((r) => new URL(r.url).pathname));
+    await expect.poll(held).toEqual(expect.arrayContaining(PIECES));
+    expect((await held()).filter((path) => path.endsWith(".map"))).toEqual([]);
+    await site.close();
+
+    await page.goto(site.url + "/");
+    await unionReady(page);
+    await openTool(page, "termBtn", "term");
+    await closeTool(page, "term");
+    await page.evaluate(() => (window as any).ORLYN_UNION.codes());
+    expect(await page.locator(".un-modal").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.locator("#micBtn").click();
+    await page.locator("#voice").waitFor({ state: "visible" });
+    await page.locator("#voiceEnd").click();
+    await context.close();
+  });
+});
