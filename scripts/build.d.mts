@@ -1,3 +1,4 @@
 export const BUILD: string;
 export function precacheList(out: string): Promise<string[]>;
 export function buildAll(options?: { tag?: string; out?: string }): Promise<void>;
+export function namedImports(text: string, from: string): Set<string> | null;

@@ -156,6 +156,45 @@ async function gamePages() {
 // site and never bundled into a page script.
 export const LIB3D = { from: "node_modules/three/build/three.min.js", to: "vendor/three-0.150.1.min.js" };
 
+/** Named imports of `from` in a module's text; null when it takes the module whole (`* as`, default). */
+export function namedImports(text, from) {
+  const quoted = from.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const found = new Set();
+  for (const match of text.matchAll(new RegExp(`(?:import|export)\\s+(type\\s+)?([^;]*?)\\s+from\\s*["']${quoted}["']`, "g"))) {
+    if (match[1]) continue;
+    const clause = match[2].trim();
+    const braces = /^\{([^}]*)\}$/.exec(clause);
+    if (!braces) return null;
+    for (const part of braces[1].split(",")) {
+      const name = part.trim().split(/\s+as\s+/)[0].trim();
+      if (name && !name.startsWith("type ")) found.add(name);
+    }
+  }
+  return found;
+}
+
+/**
+ * The registry an owner fills: for each module its pieces use, an object whose getters read the
+ * owner's own bindings of the names they import (the whole module where a piece takes it whole).
+ */
+function registryLines(shared, key) {
+  const lines = [];
+  const entries = [];
+  [...shared.keys()].sort().forEach((id, i) => {
+    const { path, names } = shared.get(id);
+    if (names === null) {
+      lines.push(`import * as m${i} from ${JSON.stringify(path)};`);
+      entries.push(`${JSON.stringify(id)}: m${i}`);
+      return;
+    }
+    const list = [...names].sort();
+    lines.push(`import { ${list.map((name, j) => `${name} as m${i}_${j}`).join(", ")} } from ${JSON.stringify(path)};`);
+    entries.push(`${JSON.stringify(id)}: { ${list.map((name, j) => `get ${name}() { return m${i}_${j}; }`).join(", ")} }`);
+  });
+  lines.push(`Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(key)}), { value: Object.freeze({ ${entries.join(", ")} }) });`);
+  return lines;
+}
+
 /**
  * Resolves a piece's imports of modules its owner holds (`owned`, absolute paths) to the owner's
  * registry under `key`, noting each in `shared` (its id: the import path from `base`).
@@ -170,7 +209,10 @@ function ownerModules(owned, base, key, shared) {
         if (found.errors.length || !owned.has(found.path)) return undefined;
         const from = relative(base, found.path);
         const id = from.replace(/\.(ts|js|json)$/, "");
-        shared.set(id, from.startsWith(".") ? from : "./" + from);
+        const names = namedImports(await readFile(args.importer, "utf8"), args.path);
+        const known = shared.get(id) ?? { path: from.startsWith(".") ? from : "./" + from, names: new Set() };
+        known.names = known.names === null || names === null ? null : new Set([...known.names, ...names]);
+        shared.set(id, known);
         return { path: id, namespace: "owner" };
       });
       b.onLoad({ filter: /.*/, namespace: "owner" }, (args) => ({
@@ -239,12 +281,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
       }
       for (const file of result.outputFiles) await writeFile(file.path, file.contents);
     }
-    const ids = [...shared.keys()].sort();
-    const contents = [
-      `import ${JSON.stringify("./" + relative(base, join(root, entry)))};`,
-      ...ids.map((id, i) => `import * as m${i} from ${JSON.stringify(shared.get(id))};`),
-      `Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(key)}), { value: Object.freeze({ ${ids.map((id, i) => `${JSON.stringify(id)}: m${i}`).join(", ")} }) });`,
-    ].join("\n");
+    const contents = [`import ${JSON.stringify("./" + relative(base, join(root, entry)))};`, ...registryLines(shared, key)].join("\n");
     const outfile = join(out, name);
     const result = await build({
       ...common,

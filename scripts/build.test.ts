@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { namedImports } from "./build.mjs";
+
+const PUBLIC = join(import.meta.dirname, "..", "public");
+
+describe("the names a piece takes from its owner's modules", () => {
+  it.each([
+    ["one line", 'import { a, b } from "../core/storage";', "../core/storage", ["a", "b"]],
+    ["renamed, typed and over several lines", 'import {\n  a as x,\n  type T,\n  b,\n} from "../core/storage";', "../core/storage", ["a", "b"]],
+    ["two statements for one module", 'import { a } from "./m";\nimport { c } from "./m";\nimport { z } from "./other";', "./m", ["a", "c"]],
+    ["a type-only statement", 'import type { T } from "./m";\nimport { a } from "./m";', "./m", ["a"]],
+    ["a re-export", 'export { a } from "./m";', "./m", ["a"]],
+    ["a path with dots, never a look-alike", 'import { a } from "../x.y";\nimport { b } from "../xay";', "../x.y", ["a"]],
+  ])("%s", (_case, text, from, names) => {
+    expect([...namedImports(text, from)!].sort()).toEqual(names);
+  });
+
+  it.each([
+    ["a namespace import", 'import * as m from "./m";'],
+    ["a default import", 'import data from "./m";'],
+  ])("takes the module whole for %s", (_case, text) => {
+    expect(namedImports(text, "./m")).toBeNull();
+  });
+});
+
+describe("the built pieces", () => {
+  const sources = (name: string): string[] => JSON.parse(readFileSync(join(PUBLIC, name + ".map"), "utf8")).sources;
+  const owners = { "app.js": ["app-tools.js", "app-voice.js"], "orlyn-union.js": ["orlyn-union-sheets.js"] };
+
+  it.each(Object.entries(owners))("of %s hold none of its modules, nor one another's, and are precached without their maps", (owner, pieces) => {
+    const held = new Set(sources(owner));
+    const seen = new Map<string, string>();
+    for (const piece of pieces) {
+      expect(readFileSync(join(PUBLIC, piece), "utf8")).toMatch(new RegExp(`//# sourceMappingURL=${piece.replace(".", "\\.")}\\.map\\n?$`));
+      for (const source of sources(piece).filter((s) => !s.startsWith("owner:") && !s.startsWith("<"))) {
+        expect(held.has(source), `${source} in both ${owner} and ${piece}`).toBe(false);
+        expect(seen.get(source), `${source} in two pieces`).toBeUndefined();
+        seen.set(source, piece);
+      }
+      expect(sources(piece).some((s) => s.startsWith("owner:"))).toBe(true);
+    }
+    const files: string[] = JSON.parse(/^const FILES = (.*);$/m.exec(readFileSync(join(PUBLIC, "sw.js"), "utf8"))![1]);
+    expect(files).toEqual(expect.arrayContaining(pieces));
+    expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
+    expect(pieces.every((piece) => existsSync(join(PUBLIC, piece + ".map")))).toBe(true);
+  });
+});
