@@ -34,6 +34,7 @@ const PARTS = {
   "app.js": [
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
+    ["src/app/settings/part.ts", "app-keys.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
 };
@@ -65,6 +66,7 @@ const PRECACHE = [
   "app.js",
   "app-tools.js",
   "app-voice.js",
+  "app-keys.js",
   "i18n.js",
   "looks.css",
   "looks.js",

@@ -10,7 +10,7 @@ import { unionReady } from "../harness/union";
 import { realErrors } from "../harness/chat";
 import { BUILD } from "../../scripts/build.mjs";
 
-const PIECES = ["/app-tools.js", "/app-voice.js", "/orlyn-union-sheets.js"];
+const PIECES = ["/app-tools.js", "/app-voice.js", "/app-keys.js", "/orlyn-union-sheets.js"];
 const NOT_OPENED = "This could not be opened. Check your connection and try again.";
 
 let browser: Browser;
@@ -79,7 +79,13 @@ describe("pieces loaded on first use", () => {
     await page.evaluate(() => (window as any).ORLYN_UNION.games());
     await expect.poll(() => page.locator(".un-modal").count()).toBeGreaterThan(0);
 
-    expect(piecesAsked(seen).sort()).toEqual([`/app-tools.js?v=${BUILD.slice(1)}`, `/app-voice.js?v=${BUILD.slice(1)}`, "/orlyn-union-sheets.js?v=61"]);
+    await page.keyboard.press("Escape");
+    await page.locator("#settingsBtn").click();
+    for (const tab of ["advanced", "general", "advanced"]) await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+    await page.locator('[data-panel="advanced"] .key-row').first().waitFor();
+
+    const v = BUILD.slice(1);
+    expect(piecesAsked(seen).sort()).toEqual([`/app-keys.js?v=${v}`, `/app-tools.js?v=${v}`, `/app-voice.js?v=${v}`, "/orlyn-union-sheets.js?v=61"]);
     expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
     expect(realErrors(errors)).toEqual([]);
     await context.close();

@@ -8,7 +8,8 @@ import { t } from "../core/strings";
 import { trText } from "../core/translator";
 import { renderUsage } from "../chat/views";
 import { PLANS, planLabel, planOf, usagePct, type Plan } from "../chat/plans";
-import { renderKeys } from "./keys";
+import { KEYS_FILE, usePart } from "../core/parts";
+import type { KEYS_PART } from "./part";
 
 type Anim = { key: string; ar: string; en: string };
 
@@ -60,6 +61,9 @@ function nodeFrom(html: string): Element | null {
 
 // ---------- dialog ----------
 
+// The keys panel loads the first time its tab opens.
+const keys = usePart<typeof KEYS_PART>(KEYS_FILE);
+
 export function openSettings(tab?: string): void {
   const dialog = $("#settings");
   if (!dialog) return;
@@ -74,7 +78,7 @@ export function switchTab(name: string): void {
   }
   for (const panel of $$(".tab-body")) panel.hidden = panel.dataset.panel !== name;
   if (name === "appearance") renderAnims();
-  if (name === "advanced") renderKeys();
+  if (name === "advanced") void keys((panel) => panel.renderKeys());
 }
 
 function fillLangSelect(select: HTMLSelectElement): void {
