@@ -35,6 +35,7 @@ const PARTS = {
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
     ["src/app/settings/part.ts", "app-keys.js"],
+    ["src/app/chat/part.ts", "app-art.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
 };
@@ -67,6 +68,7 @@ const PRECACHE = [
   "app-tools.js",
   "app-voice.js",
   "app-keys.js",
+  "app-art.js",
   "i18n.js",
   "looks.css",
   "looks.js",

@@ -29,10 +29,10 @@ import { askConfirm } from "./chat/confirm";
 import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
-import { artAction } from "./chat/artifacts";
+import type { ART_PART } from "./chat/part";
 import { initTools } from "./tools/row";
 import { unlockAudio } from "./voice/audio";
-import { VOICE_FILE, usePart } from "./core/parts";
+import { ART_FILE, VOICE_FILE, usePart } from "./core/parts";
 import type { VOICE_PART } from "./voice/part";
 import { voiceOn } from "./chat/call";
 
@@ -50,6 +50,8 @@ const notice = (arabic: string) => toast(trText(arabic));
 
 // The call loads the first time it is started.
 const voice = usePart<typeof VOICE_PART>(VOICE_FILE);
+// So do the actions of a page found in a reply, at the first press of one.
+const artPiece = usePart<typeof ART_PART>(ART_FILE);
 
 function setSidebar(open: boolean): void {
   $("#sidebar")?.classList.toggle("open", open);
@@ -114,7 +116,7 @@ function onDocumentClick(e: MouseEvent): void {
 
   const art = target.closest<HTMLElement>("[data-art]");
   if (art) {
-    void artAction(art);
+    void artPiece((piece) => piece.artAction(art));
     return;
   }
 

@@ -4,14 +4,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
-import { startSite } from "../harness/runtime";
+import { modelEvents, startSite } from "../harness/runtime";
 import { addFakes, fakeLog } from "../harness/fakes";
 import { unionReady } from "../harness/union";
-import { realErrors } from "../harness/chat";
+import { realErrors, send, settled } from "../harness/chat";
 import { BUILD } from "../../scripts/build.mjs";
 
-const PIECES = ["/app-tools.js", "/app-voice.js", "/app-keys.js", "/orlyn-union-sheets.js"];
+const PIECES = ["/app-tools.js", "/app-voice.js", "/app-keys.js", "/app-art.js", "/orlyn-union-sheets.js"];
 const NOT_OPENED = "This could not be opened. Check your connection and try again.";
+
+// A reply holding a whole page, which the chat paints with its preview and action buttons.
+const PAGE = `<!doctype html>\n<html><body><h1>Made here</h1><p>${"A page long enough to count. ".repeat(8)}</p></body></html>`;
+const PAGE_REPLY = `Here it is:\n\n\`\`\`html\n${PAGE}\n\`\`\`\n`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -87,6 +91,26 @@ describe("pieces loaded on first use", () => {
     const v = BUILD.slice(1);
     expect(piecesAsked(seen).sort()).toEqual([`/app-keys.js?v=${v}`, `/app-tools.js?v=${v}`, `/app-voice.js?v=${v}`, "/orlyn-union-sheets.js?v=61"]);
     expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
+  it("hold a reply's page actions, fetched at the first press of one and only then", async () => {
+    const site = await startSite({ ai: () => ({ stream: modelEvents([PAGE_REPLY]) }) });
+    const { page, context, errors } = await openPage(browser);
+    const seen = watchRequests(page);
+    await page.goto(site.url + "/");
+    await send(page, "make me a page");
+    await settled(page);
+    await page.locator("#messages .msg.ai .artifact [data-art=\"full\"]").waitFor();
+    expect(piecesAsked(seen)).toEqual([]);
+    for (let round = 0; round < 2; round++) {
+      await page.locator('[data-art="full"]').click();
+      await page.locator(".pv-full .pv-x").click();
+      await page.locator(".pv-full").waitFor({ state: "detached" });
+    }
+    expect(piecesAsked(seen)).toEqual([`/app-art.js?v=${BUILD.slice(1)}`]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();

@@ -28,7 +28,9 @@ beforeAll(async () => {
     stdin: {
       // The chat page's delegated click handler hands artifact buttons over the same way.
       contents: [
-        'import * as art from "./src/app/chat/artifacts";',
+        'import * as node from "./src/app/chat/artifacts";',
+        'import * as actions from "./src/app/chat/art-actions";',
+        "const art = { ...node, ...actions };",
         "(window as any).__art = art;",
         'document.addEventListener("click", (e) => { const b = (e.target as Element).closest<HTMLElement>("[data-art]"); if (b) void art.artAction(b); });',
       ].join("\n"),

@@ -5,7 +5,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
-import { ART_CACHE, artAction, artifactNode, extractHtml, publishLink, saveBlob } from "./artifacts";
+import { ART_CACHE, artifactNode, extractHtml } from "./artifacts";
+import { artAction, publishLink, saveBlob } from "./art-actions";
 import { S } from "../core/storage";
 import type { Message } from "../core/types";
 

@@ -1,5 +1,5 @@
 // The chat client's pieces that load on first use (the tools, the voice call, the provider keys
-// panel), with the notice a failed load gives.
+// panel, the actions of a page found in a reply), with the notice a failed load gives.
 import { PART_FAILED, withPart } from "../../lib/part";
 import { toast } from "./dom";
 import { TX } from "./translator";
@@ -8,6 +8,7 @@ import { TX } from "./translator";
 export const TOOLS_FILE = "app-tools.js";
 export const VOICE_FILE = "app-voice.js";
 export const KEYS_FILE = "app-keys.js";
+export const ART_FILE = "app-art.js";
 
 /** Runs work with the piece served as `file`, loading it the first time. */
 export function usePart<T>(file: string): <R>(use: (part: T) => R) => Promise<Awaited<R> | undefined> {
