@@ -51,7 +51,7 @@ window.ORLYN_PACK = [
 "Vee alle data uit",
 "Vee uit",
 "deur QUELT. Web 1.0, van nuuts af gebou.",
-"Klets, stroming en kode: werk.",
+"Klets, stroming en kode: in werking.",
 "Stem: gebruik die foon se spraakenjin (luister en gesproke antwoord), nie 'n intydse oproep na 'n verskaffer nie.",
 "Rekeninge: plaaslik op hierdie toestel, nie in die wolk nie.",
 "Planne: net vertoning en plaaslike limiete. Geen betalings is gekoppel nie.",

@@ -125,7 +125,7 @@ window.ORLYN_PACK = [
 "Vybrat",
 "Přepnuto na",
 "(bez platby)",
-"Orlyn vybere pro každou otázku nejvhodnější variantu a přepne, když poskytovatel selže",
+"Orlyn vybere pro každou otázku nejvhodnější variantu a při výpadku poskytovatele přepne na jiného",
 "Vyžaduje klíč z Nastavení",
 "Bezplatný poskytovatel funguje bez klíče. Pokud přidáte klíč, automatické směrování ho použije jako první.",
 "Žádné klíče. Orlyn běží na bezplatném poskytovateli.",
