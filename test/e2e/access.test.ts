@@ -66,11 +66,15 @@ describe("axe-core finds nothing critical or serious", () => {
     await page.click("#settingsBtn");
     for (const tab of await page.locator("#settingsTabs .tab").evaluateAll((t) => t.map((x) => (x as HTMLElement).dataset.tab!))) {
       await page.click(`#settingsTabs [data-tab="${tab}"]`);
+      // The keys panel is painted once its piece has loaded.
+      if (tab === "advanced") await page.locator('[data-panel="advanced"] .key-row').first().waitFor();
       seen[`settings ${tab}`] = await findings(page);
     }
     await page.keyboard.press("Escape");
-    for (const button of ["#canvasBtn", "#diffBtn", "#termBtn"]) {
+    for (const [button, sheet] of [["#canvasBtn", "#canvas"], ["#diffBtn", "#diff"], ["#termBtn", "#term"]]) {
       await page.click(button);
+      // The tool opens once its piece has loaded, as the user sees it.
+      await page.locator(sheet).waitFor({ state: "visible" });
       seen[button] = await findings(page);
       await page.keyboard.press("Escape");
     }
