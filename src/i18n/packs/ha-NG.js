@@ -124,7 +124,7 @@ window.ORLYN_PACK = [
 "Tsarin yanzu",
 "Zaɓa",
 "An canza zuwa",
-"(ba biyan kuɗi)",
+"(babu biyan kuɗi)",
 "Orlyn yana zaɓar mafi dacewa ga kowace tambaya kuma yana canzawa idan mai samarwa ya gaza",
 "Yana buƙatar maɓalli daga Saituna",
 "Mai samarwa kyauta yana aiki ba tare da maɓalli ba. Idan ka ƙara maɓalli, zaɓin hanya na atomatik zai fara amfani da shi.",

@@ -29,7 +29,7 @@ window.ORLYN_PACK = [
 "Az Orlynról",
 "Felület nyelve",
 "Az Orlyn válaszainak nyelve (98 nyelv)",
-"Auto (ugyanaz, mint az üzeneted)",
+"Auto (az üzeneted nyelvén)",
 "A neved",
 "Fiók",
 "Bejelentkezés",

@@ -13,7 +13,7 @@ window.ORLYN_PACK = [
 "Ramaneke dijwar ji min re rave bike",
 "Bi awayê herî hêsan",
 "Wêneyekî çêke",
-"Wê rave bike û ez ê wê xêz bikim",
+"Wî rave bike û ez ê wî xêz bikim",
 "Wergerîne û xweşik bike",
 "Ji Erebî bo Îngilîzî, şêwaza xwezayî",
 "Serhêl",

@@ -50,7 +50,7 @@ window.ORLYN_PACK = [
 "JSON importéieren",
 "All Donnéeë läschen",
 "Läschen",
-"vun QUELT. Web 1.0, vun Null u gebaut.",
+"vu QUELT. Web 1.0, vun Null u gebaut.",
 "Chat, Streaming a Code: funktionéieren.",
 "Stëmm: benotzt de Sproochmotor vun Ärem Telefon (Nolauschteren a geschwate Äntwert), keen Echtzäituruff bei engem Provider.",
 "Konten: lokal op dësem Apparat, net an der Cloud.",

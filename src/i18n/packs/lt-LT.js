@@ -129,7 +129,7 @@ window.ORLYN_PACK = [
 "Reikia rakto iš nustatymų",
 "Nemokamas teikėjas veikia be rakto. Jei pridėsite raktą, automatinis nukreipimas pirmiausia naudos jį.",
 "Raktų nėra. Orlyn veikia su nemokamu teikėju.",
-"Prisijungta:",
+"Prijungta:",
 "Raktas įrašytas. Įveskite naują, kad jį pakeistumėte",
 "Įklijuokite raktą čia",
 "Įrašyta ✓",
