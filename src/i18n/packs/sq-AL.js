@@ -59,7 +59,7 @@ window.ORLYN_PACK = [
 "Pagesat nuk janë të lidhura. Këto plane vendosin vetëm kufij përdorimi në këtë pajisje. Nuk tarifohet kurrë asgjë.",
 "Po dëgjoj…",
 "Hesht përgjigjet",
-"Mbyll",
+"Përfundo",
 "Dil",
 "Mirë se u ktheve",
 "Një llogari për çdo aplikacion QUELT. Opsionale.",

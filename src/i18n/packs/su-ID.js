@@ -59,7 +59,7 @@ window.ORLYN_PACK = [
 "Pamayaran teu acan disambungkeun. Paket ieu ngan ukur netepkeun wates panggunaan dina alat ieu. Moal aya nanaon anu ditagih.",
 "Nuju ngadangukeun…",
 "Jempékeun waleran",
-"Réngsé",
+"Réngsékeun",
 "Kaluar",
 "Wilujeng sumping deui",
 "Hiji akun kanggo unggal aplikasi QUELT. Pilihan.",
