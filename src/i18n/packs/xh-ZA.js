@@ -204,7 +204,7 @@ window.ORLYN_PACK = [
 "Iiprojekthi",
 "Ikhamera",
 "Ikhowudi egciniweyo",
-"Iincamathiselo (ZIP)",
+"Izincamathiselo (ZIP)",
 "Ugcino olupheleleyo",
 "Buyisela ugcino",
 "Shicilela / PDF",

@@ -1,7 +1,7 @@
 /* Slots equal to the English source (loanwords, product names and abbreviations): 102 AI, 200 3D, 211 Smart XO, 212 Memory */
 window.ORLYN_PACK = [
 "Ingxoxo entsha",
-"Konke",
+"Zonke",
 "Azikho izingxoxo okwamanje. Qala entsha.",
 "Awuxhunyiwe: ungafunda izingxoxo zakho, kodwa izimpendulo zidinga i-inthanethi.",
 "Sawubona, ngingu-Orlyn",
