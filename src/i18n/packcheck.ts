@@ -143,7 +143,7 @@ const MARKS: Record<MarkClass, string> = {
   stop: ".\u3002\uFF0E\u0964\u0965\u104B\u06D4\u1362\u0589\u17D4",
   question: "?\u061F\uFF1F;\u037E\u1367\u055E",
   exclamation: "!\uFF01\u055C",
-  colon: ":\uFF1A\u1365\u1366\u055D",
+  colon: ":\uFF1A\u1365\u1366\u055D\u17D6",
   paren: ")\uFF09",
   ellipsis: "\u2026",
   check: "\u2713",
