@@ -75,9 +75,9 @@ function stringRun(parts: string[], paint: (text: string, piece: string) => stri
 }
 
 const PAGE_ENTRY = `
-import { mdToHtml } from "./src/app/chat/markdown";
+import { CODE_CACHE, mdToHtml } from "./src/app/chat/markdown";
 import { paintStream, paintedHtml } from "./src/app/chat/views";
-window.__bench = { mdToHtml, paintStream, paintedHtml };
+window.__bench = { CODE_CACHE, mdToHtml, paintStream, paintedHtml };
 `;
 
 /**
@@ -162,7 +162,7 @@ async function pageRun(parts: string[], baseline: boolean): Promise<{ ours: numb
     const { page } = await openPage(browser);
     await page.goto(`http://127.0.0.1:${port}/`);
     return await page.evaluate(({ parts, baseline }) => {
-      const { mdToHtml, paintStream, paintedHtml } = (window as any).__bench;
+      const { CODE_CACHE, mdToHtml, paintStream, paintedHtml } = (window as any).__bench;
       const md = document.querySelector<HTMLElement>(".md")!;
       const run = (paint: (text: string, piece: string) => void) => {
         md.replaceChildren();
@@ -174,6 +174,9 @@ async function pageRun(parts: string[], baseline: boolean): Promise<{ ours: numb
           paint(text, piece);
           void md.offsetHeight;
           times.push(performance.now() - start);
+          // The page prunes the copy texts of blocks no longer shown in a task of its own, which
+          // this loop never yields to; untimed here, or the whole re-render fills the memory.
+          if (CODE_CACHE.size > 4096) for (const id of [...CODE_CACHE.keys()]) if (!document.getElementById(id)) CODE_CACHE.delete(id);
         }
         return { times, text };
       };

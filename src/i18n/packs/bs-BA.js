@@ -162,7 +162,7 @@ window.ORLYN_PACK = [
 "Pokušaj ponovo",
 "Otvori postavke",
 "Preuzimanja idu u Downloads/ORLYN. Nije potrebna dozvola za pohranu.",
-"Ti biraš gdje se svaka datoteka sačuva.",
+"Ti biraš gdje će se sačuvati svaka datoteka.",
 "Blokirano. Promijeni to preko ikone lokota u adresnoj traci preglednika, pa dodirni Osvježi.",
 "Sačuvano u",
 "Datoteku nije moguće sačuvati",
