@@ -263,6 +263,9 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
       if (!text(95).includes("- / ")) report(95, "hyphen", "the first mode ends with a hyphen before the spaced slash");
       if (!text(196).startsWith("Stimme")) report(196, "voice", "opens with the noun for the human voice");
       if (text(102) !== "KI") report(102, "AI", "is the German initialism KI");
+      // Suggestion cards 12 and 14 and the instruction of 9 are infinitives, beside the imperatives of 6, 8 and 10.
+      for (const slot of [12, 14]) if (!/(e|el|er)n$/u.test(text(slot))) report(slot, "verb form", "ends with its verb in the infinitive");
+      if (!/^\p{Lu}\p{Ll}*(e|el|er)n,/u.test(text(9))) report(9, "verb form", "opens with its verb in the infinitive");
       break;
     }
     case "eo": {
