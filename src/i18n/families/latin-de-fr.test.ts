@@ -17,6 +17,7 @@ const CASES: FaultCase[] = [
   ["German Language and Voice made two words", "de-DE", 112, "equal slots", edit(112, () => "Stimme")],
   ["a German QUELT compound without its hyphen", "de-DE", 62, "names", edit(62, (t) => t.replace("QUELT-App", "QUELT App"))],
   ["a German image card in the imperative", "de-DE", 12, "verb form", edit(12, () => "Erstell mir ein Bild")],
+  ["French chats not called conversations in the offline notice", "fr-FR", 3, "chat", edit(3, (t) => t.replace("conversations", "chats"))],
   ["a German paste instruction in the imperative", "de-DE", 9, "verb form", edit(9, () => "Füg ihn ein, und ich finde den Fehler")],
   ["an Esperanto letter written with x", "eo", 1, "letters", edit(1, () => "Cxiuj")],
   ["an Esperanto accusative on ORLYN", "eo", 166, "names", edit(166, (t) => t.replace("ORLYN", "ORLYNon"))],

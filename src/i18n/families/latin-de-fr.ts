@@ -335,6 +335,8 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
       if (!text(43).slice(0, -1).includes(" : ")) report(43, "colon", "joins its two clauses with a colon");
       if (text(102) !== "IA") report(102, "AI", "is the French initialism IA");
       if (!text(63).includes("e-mail")) report(63, "loanword", "writes e-mail with its hyphen");
+      for (const slot of [2, 3, 43, 139]) if (!/conversation/u.test(text(slot))) report(slot, "chat", "calls the chats conversations here");
+      if (!/^Discussion/u.test(text(214))) report(214, "chat", "calls the chat a discussion");
       break;
     }
   }
