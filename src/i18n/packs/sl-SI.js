@@ -65,7 +65,7 @@ window.ORLYN_PACK = [
 "En račun za vse aplikacije QUELT. Izbirno.",
 "Nadaljuj z e-pošto",
 "ALI",
-"Nadaljuj z računom Google",
+"Nadaljuj z Googlom",
 "Nadaljuj z GitHubom",
 "Geslo vnesete na varni strani QUELT, nikoli v tej aplikaciji.",
 "Zapri",
