@@ -143,7 +143,7 @@ const MARKS: Record<MarkClass, string> = {
   stop: ".\u3002\uFF0E\u0964\u0965\u104B\u06D4\u1362\u0589\u17D4",
   question: "?\u061F\uFF1F;\u037E\u1367\u055E",
   exclamation: "!\uFF01\u055C",
-  colon: ":\uFF1A\u1365\u1366\u055D",
+  colon: ":\uFF1A\u1365\u1366\u055D\u17D6",
   paren: ")\uFF09",
   ellipsis: "\u2026",
   check: "\u2713",
@@ -185,6 +185,9 @@ const MARK_DEPARTURES: Record<number, MarkClass[]> = { 123: ["colon"], 164: ["co
 const DROPPED_MARKS: Record<string, MarkClass[]> = { "th-TH": ["stop", "question"] };
 // Where the first half writes 3D otherwise than in Latin letters.
 const NO_LATIN_3D: Record<string, number[]> = { "ar-SA": [200], "fa-IR": [200, 223] };
+// The one outside name a pack inflects inside its spelling: Slovenian drops Google's final e
+// before the instrumental ending of slot 65 (its family rules check the ending).
+const INFLECTED_NAMES: Record<string, [slot: number, stem: string][]> = { "sl-SI": [[65, "Googl"]] };
 // First-half packs whose folder path of slot 161 may carry an affix.
 const PATH_AFFIX = new Set(["he-IL", "bn-BD", "ko-KR", "ka-GE"]);
 // Packs writing numbers in their own script's digits, and where.
@@ -272,7 +275,8 @@ function slotRules(code: string, slots: readonly string[], report: Report): void
   for (const [name, where] of KEPT_NAMES) {
     for (const slot of where) {
       if (name === "3D" && first && NO_LATIN_3D[code]?.includes(slot)) continue;
-      if (!at(slot).includes(name)) report(slot, "names", `must hold "${name}" unchanged`);
+      const stem = INFLECTED_NAMES[code]?.find(([inSlot, root]) => inSlot === slot && name.startsWith(root))?.[1];
+      if (stem ? !new RegExp(`${stem}\\p{Ll}`, "u").test(at(slot)) : !at(slot).includes(name)) report(slot, "names", `must hold "${stem ?? name}" ${stem ? "with its ending" : "unchanged"}`);
     }
   }
   if (first && !PATH_AFFIX.has(code)) {

@@ -12,7 +12,8 @@ describe("toBase64", () => {
   });
 
   it("encodes megabytes without overflowing the call stack", () => {
-    const data = new Uint8Array(8 * 1024 * 1024).fill(0xfb);
+    // Far past the argument count at which one fromCharCode call over all the bytes overflows.
+    const data = new Uint8Array(2 * 1024 * 1024).fill(0xfb);
     expect(toBase64Url(data)).toBe(Buffer.from(data).toString("base64url"));
   });
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Env } from "./env";
+import { BROKEN_FEEDS } from "./broken-feeds.fixture";
 import { clean, handleSearch, rssField, rssItems } from "./search";
 import { startBing, type BingSim } from "../../test/sim/bing";
 import { startGoogleNews, type GoogleNewsSim } from "../../test/sim/google-news";
 import { startWikipedia, type WikiAnswer, type WikiSim } from "../../test/sim/wikipedia";
 import type { FeedAnswer, FeedItem } from "../../test/sim/feed";
 import { startSite, type Site } from "../../test/harness/runtime";
-import { fastestMs } from "../../test/harness/timing";
 
 describe("cleaning", () => {
   it.each([
@@ -66,18 +66,9 @@ line two</description>`;
 });
 
 describe("broken feeds", () => {
-  // Markup that never closes: each of these took seconds with backtracking patterns at this size;
-  // a linear read takes a few milliseconds.
-  const SIZE = 550_000;
-  const repeat = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length));
-  it.each([
-    ["items that never close", () => rssItems(repeat("<item>"))],
-    ["an item full of unclosed titles", () => rssItems(`<item>${repeat("<title>x")}</item>`).map((item) => rssField(item, "title"))],
-    ["start tags that never end", () => rssField(repeat("<title "), "title")],
-    ["a field full of unclosed tags", () => clean(repeat("<b"))],
-    ["self-closing starts without an end", () => rssField(repeat("<title/>"), "title")],
-  ])("reads %s in time linear in its length", (_name, read) => {
-    expect(fastestMs(read)).toBeLessThan(100);
+  // How fast they are read is measured by bench/hostile-input.ts.
+  it.each(BROKEN_FEEDS)("reads %s to nothing it could show", (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
-import { startedUp, toasts, watchToasts } from "../harness/chat";
+import { startedUp, toasts, watchToasts, writeStores, type StoredRecords } from "../harness/chat";
 
 const SETTINGS_RESET = "Your settings could not be read, so they were reset. The old text is kept on this device.";
 const SETTINGS_UNSAVED = "Settings could not be saved: this device's storage is full.";
@@ -27,30 +27,7 @@ async function fresh(): Promise<Opened> {
   return opened;
 }
 
-type Seed = { settings?: string; chats?: unknown[] };
-
-/** Writes the records from a plain file of the site, where no page script runs. */
-async function seed(page: Page, { settings, chats = [] }: Seed): Promise<void> {
-  await page.goto(site.url + "/styles.css");
-  await page.evaluate(
-    ({ settings, chats }) =>
-      new Promise<void>((resolve, reject) => {
-        if (settings !== undefined) localStorage.setItem("orlyn.v1", settings);
-        const req = indexedDB.open("orlyn-db", 1);
-        req.onupgradeneeded = () => {
-          for (const name of ["chats", "blobs", "drafts"]) req.result.createObjectStore(name, name === "chats" ? { keyPath: "id" } : undefined);
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("chats", "readwrite");
-          for (const chat of chats) tx.objectStore("chats").put(chat);
-          tx.oncomplete = () => (req.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { settings, chats },
-  );
-}
+const seed = (page: Page, records: StoredRecords) => writeStores(page, site.url, records);
 
 const rowTitles = (page: Page) => page.locator("#chatList .chat-item .t").allTextContents();
 
@@ -228,12 +205,11 @@ describe("long texts without letters", () => {
   ])("opens a chat holding %s in the user's bubble without freezing", async (_name, text) => {
     const { page, context } = await fresh();
     await seed(page, { settings: JSON.stringify({ v: 1, activeChat: "long" }), chats: [chat("long", "Long one", [said(text), said("fine", "assistant")])] });
-    const started = Date.now();
     await page.goto(site.url + "/");
     await startedUp(page);
+    // Painting the bubble took minutes when its direction was worked out per node; how long it
+    // takes now is measured by bench/long-bubble.ts.
     await page.locator("#messages .msg.user .bubble").waitFor();
-    // Painting the bubble took from seconds to minutes when its direction was worked out per node.
-    expect(Date.now() - started).toBeLessThan(10_000);
     expect(await page.locator("#messages .msg.user .bubble br").count()).toBe(10_000);
     await context.close();
   });

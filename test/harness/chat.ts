@@ -98,3 +98,31 @@ export const toasts = (page: Page) => page.evaluate(() => (window as any).__toas
 export async function startedUp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!document.querySelector("#chatList > *") && !!(window as any).orlynStore, null, { timeout: 15_000 });
 }
+
+export type StoredRecords = { settings?: string; chats?: unknown[] };
+
+/**
+ * Writes the settings text and chat records into the stores of the site at `url` from a plain
+ * file of it, where no page script runs, so the chat page first meets them at its own start-up.
+ */
+export async function writeStores(page: Page, url: string, { settings, chats = [] }: StoredRecords): Promise<void> {
+  await page.goto(url + "/styles.css");
+  await page.evaluate(
+    ({ settings, chats }) =>
+      new Promise<void>((resolve, reject) => {
+        if (settings !== undefined) localStorage.setItem("orlyn.v1", settings);
+        const req = indexedDB.open("orlyn-db", 1);
+        req.onupgradeneeded = () => {
+          for (const name of ["chats", "blobs", "drafts"]) req.result.createObjectStore(name, name === "chats" ? { keyPath: "id" } : undefined);
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("chats", "readwrite");
+          for (const chat of chats) tx.objectStore("chats").put(chat);
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { settings, chats },
+  );
+}

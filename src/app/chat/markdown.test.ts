@@ -2,8 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CODE_CACHE, inlineMd, mdBlocks, mdPush, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
 import { t } from "../core/strings";
-import { fastestMs } from "../../../test/harness/timing";
-import { PAYLOADS } from "../core/hostile.fixture";
+import { LONG_HOSTILE, PAYLOADS } from "../core/hostile.fixture";
 
 const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel="noopener">${label}</a>`;
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
@@ -277,31 +276,8 @@ describe("hostile input", () => {
 });
 
 describe("long hostile input", () => {
-  // 100 KB each (the line runs a user may paste, less); with backtracking patterns the first
-  // kinds took from 0.8 to 6.7 seconds.
-  const SIZE = 100_000;
-  const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
-  const inputs: [string, string][] = [
-    ["a run of [", fill("[")],
-    ["a run of [ before one ](", fill("[") + "](http://a.test)"],
-    ["link openers that never close", fill("[a](http:")],
-    ["link texts that never close", fill("[a ")],
-    ["a run of spaces inside a line", "a" + fill(" ") + "b"],
-    ["a run of spaces inside a paragraph's lines", fill("x" + " ".repeat(999) + "\n")],
-    ["an unclosed fence before a long word", "```" + fill("a")],
-    ["an unclosed fence before many words", "```" + fill("word ")],
-    ["pairs of backticks", fill("``a ")],
-    ["10,000 lines of numbers", "1, 2, 3,\n".repeat(10_000)],
-    ["10,000 lines of [", "[\n".repeat(10_000)],
-    ["unclosed emphasis and bold", fill("(*a **b ")],
-    ["unclosed inline code", fill("`a ")],
-  ];
-
-  it.each(inputs)("renders %s in time linear in its length", (_name, text) => {
-    expect(fastestMs(() => mdToHtml(text))).toBeLessThan(50);
-  });
-
-  it.each(inputs)("streams %s to the same markup as a whole render", (_name, text) => {
+  // How fast they render is measured by bench/hostile-input.ts.
+  it.each(LONG_HOSTILE)("streams %s to the same markup as a whole render", (_name, text) => {
     const s = mdStream();
     for (let at = 0; at < text.length; at += 9973) mdStep(s, text.slice(0, at));
     expect(ids(view(s, text))).toBe(ids(mdToHtml(text)));

@@ -30,3 +30,23 @@ export const PAYLOADS = [
   "<template><script>__pwned=1</script></template>", "<textarea></textarea><script>__pwned=1</script>", "<title></title><script>__pwned=1</script>",
   "<a href=\"http://a.test\" target=_self>x</a>", "<button data-copy-code=\"x\" onclick=__pwned=1>",
 ];
+
+// Long replies that made backtracking patterns take seconds: 100 KB each (the line runs a user
+// may paste, less); with such patterns the first kinds took from 0.8 to 6.7 seconds.
+const SIZE = 100_000;
+const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
+export const LONG_HOSTILE: [name: string, text: string][] = [
+  ["a run of [", fill("[")],
+  ["a run of [ before one ](", fill("[") + "](http://a.test)"],
+  ["link openers that never close", fill("[a](http:")],
+  ["link texts that never close", fill("[a ")],
+  ["a run of spaces inside a line", "a" + fill(" ") + "b"],
+  ["a run of spaces inside a paragraph's lines", fill("x" + " ".repeat(999) + "\n")],
+  ["an unclosed fence before a long word", "```" + fill("a")],
+  ["an unclosed fence before many words", "```" + fill("word ")],
+  ["pairs of backticks", fill("``a ")],
+  ["10,000 lines of numbers", "1, 2, 3,\n".repeat(10_000)],
+  ["10,000 lines of [", "[\n".repeat(10_000)],
+  ["unclosed emphasis and bold", fill("(*a **b ")],
+  ["unclosed inline code", fill("`a ")],
+];

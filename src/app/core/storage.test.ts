@@ -31,20 +31,27 @@ for (const target of [window, document] as EventTarget[]) {
 let current: Storage | null = null;
 
 /**
- * Ends the test's page. Its last writes can arm a new save once the database confirms them (a
- * migration waits for that), so the page is drained and written out again here: a save timer
- * left running would land in the next test's storage.
+ * Lets a page that is going away finish. In a browser it is gone after its last writes; here its
+ * module lives on, and those writes can arm a new save once the database confirms them (a
+ * migration waits for that). A save timer left running would land in a later page's storage,
+ * so the page is drained and written out again until nothing is pending.
  */
+async function drain(page: Storage): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    page.flush();
+    page.flushDrafts();
+    await settle();
+  }
+  page.flush();
+  page.flushDrafts();
+}
+
+/** Ends the test's page. */
 async function retire(): Promise<void> {
   const page = current;
   current = null;
   for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
-  if (!page) return;
-  page.flush();
-  page.flushDrafts();
-  await settle();
-  page.flush();
-  page.flushDrafts();
+  if (page) await drain(page);
 }
 
 beforeEach(() => {
@@ -74,7 +81,9 @@ async function reload(): Promise<Storage> {
   window.dispatchEvent(new Event("pagehide"));
   await settle();
   for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
+  const old = current;
   current = null;
+  if (old) await drain(old);
   return boot();
 }
 

@@ -117,13 +117,12 @@ function japanese(rules: Rules): void {
 }
 
 function khmer(rules: Rules): void {
-  rules.hasNot("all", new RegExp(`[^${KHMER}\u2026\u2713 A-Za-z0-9./+():?]`, "u"), "letters");
+  rules.hasNot("all", new RegExp(`[^${KHMER}\u2026\u2713 A-Za-z0-9./+()?]`, "u"), "letters");
   rules.hasNot("all", /[,\u060C\u3001\uFF0C]/, "no comma");
   latinApart(rules, KHMER_LETTERS);
   sentenceEnds(rules, "\u17D4");
-  // The common checker reads only U+003A as a label's colon, so the three labels end with it.
-  only(rules, "\u17D6", [3, 5, 41, 51, 52, 53, 54, 97, 196], "colon");
-  for (const slot of [93, 111, 129]) rules.has(slot, /:$/, "colon");
+  only(rules, "\u17D6", [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196], "colon");
+  for (const slot of [93, 111, 129]) rules.has(slot, /\u17D6$/, "colon");
   only(rules, "?", [139], "question mark");
   only(rules, "\u17D7", [43, 125, 162], "repetition sign");
   rules.hasNot("all", / \u17D7/, "repetition sign");

@@ -24,6 +24,7 @@ const BROKEN: Broken[] = [
   ["a zero-width space between Khmer words", "km-KH", 0, "format characters", (text) => `${text.slice(0, 3)}\u200B${text.slice(3)}`],
   ["a space before the Khmer repetition sign", "km-KH", 162, "repetition sign", (text) => text.replace("\u17D7", " \u17D7")],
   ["Khmer plans and projects apart", "km-KH", 201, "equal slots", () => "គម្រោងការ"],
+  ["a Khmer label with the Latin colon", "km-KH", 111, "colon", (text) => text.replace("\u17D6", ":")],
   ["a Korean particle after a space", "ko-KR", 41, "particle after a name", (text) => text.replace("Orlyn는", "Orlyn 는")],
   ["a Korean count with the digits first", "ko-KR", 116, "counts", (text) => text.replace(/^(\S+) 3개$/, "3개 $1")],
   ["Korean 186 without its full stop", "ko-KR", 186, "sentence mark", (text) => text.slice(0, -1)],

@@ -124,6 +124,7 @@ function names(rules: Rules): void {
     // Case endings follow Orlyn, Google and GitHub directly where the case needs one.
     for (const slot of [26, 28, 74]) rules.has(slot, /Orlyn\p{Ll}/u, "names");
     rules.has(66, /GitHub\p{Ll}/u, "names");
+    rules.has(65, /Googlom/u, "names");
     rules.bareName("Orlyn", [4, 41, 103, 125, 128]);
     for (const [name, where] of NAMES.slice(1)) if (name !== "Google" && name !== "GitHub") rules.bareName(name, where);
     return;

@@ -263,6 +263,9 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
       if (!text(95).includes("- / ")) report(95, "hyphen", "the first mode ends with a hyphen before the spaced slash");
       if (!text(196).startsWith("Stimme")) report(196, "voice", "opens with the noun for the human voice");
       if (text(102) !== "KI") report(102, "AI", "is the German initialism KI");
+      // Suggestion cards 12 and 14 and the instruction of 9 are infinitives, beside the imperatives of 6, 8 and 10.
+      for (const slot of [12, 14]) if (!/(e|el|er)n$/u.test(text(slot))) report(slot, "verb form", "ends with its verb in the infinitive");
+      if (!/^\p{Lu}\p{Ll}*(e|el|er)n,/u.test(text(9))) report(9, "verb form", "opens with its verb in the infinitive");
       break;
     }
     case "eo": {
@@ -332,6 +335,8 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
       if (!text(43).slice(0, -1).includes(" : ")) report(43, "colon", "joins its two clauses with a colon");
       if (text(102) !== "IA") report(102, "AI", "is the French initialism IA");
       if (!text(63).includes("e-mail")) report(63, "loanword", "writes e-mail with its hyphen");
+      for (const slot of [2, 3, 43, 139]) if (!/conversation/u.test(text(slot))) report(slot, "chat", "calls the chats conversations here");
+      if (!/^Discussion/u.test(text(214))) report(214, "chat", "calls the chat a discussion");
       break;
     }
   }

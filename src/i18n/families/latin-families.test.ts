@@ -44,6 +44,7 @@ const BROKEN: Broken[] = [
   ["Polish with a capital Ś", "pl-PL", 151, "letters", () => "Środa"],
   ["Slovak OR of the wrong length", "sk-SK", 64, "capitals", () => "ALE"],
   ["Slovenian Orlyn without its locative ending", "sl-SI", 26, "names", () => "O Orlyn"],
+  ["Slovenian Google spelled whole before its ending", "sl-SI", 65, "names", () => "Nadaljuj z Googleom"],
   ["a Latvian name with an ending", "lv-LV", 28, "names", () => "Orlyna atbilžu valoda (98 valodas)"],
   ["a second hyphen in Latvian", "lv-LV", 0, "hyphen", () => "Jauna e-saruna"],
   ["Albanian 3 without its elision", "sq-AL", 3, "apostrophe", (text) => text.replace("t'i", "ti")],

@@ -166,7 +166,7 @@ window.ORLYN_PACK = [
 "Bloqueado. Cámbiao desde a icona do cadeado na barra de enderezos do navegador e despois toca Actualizar.",
 "Gardado en",
 "Non se puido gardar o ficheiro",
-"Bloqueado polo sistema. Abre a configuración e permite ORLYN, e despois toca Actualizar.",
+"Bloqueado polo sistema. Abre a configuración e dálle permiso a ORLYN, e despois toca Actualizar.",
 "O teu sistema pide acceso ao micrófono só cando comeza unha chamada.",
 "Copiado",
 "Xerar de novo",

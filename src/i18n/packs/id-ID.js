@@ -2,7 +2,7 @@
 window.ORLYN_PACK = [
 "Obrolan baru",
 "Semua",
-"Belum ada obrolan. Mulai satu.",
+"Belum ada obrolan. Mulai yang baru.",
 "Offline: Anda dapat membaca obrolan Anda, tetapi balasan memerlukan internet.",
 "Hai, saya Orlyn",
 "Tanyakan apa saja: kode, tulisan, analisis, terjemahan. Atau mulai dari sini.",

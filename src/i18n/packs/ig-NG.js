@@ -2,7 +2,7 @@
 window.ORLYN_PACK = [
 "Mkparịta ụka ọhụrụ",
 "Niile",
-"Enweghị mkparịta ụka ọ bụla. Malite otu.",
+"Enweghị mkparịta ụka ọ bụla. Malite nke ọhụrụ.",
 "Enweghị intanetị: ị nwere ike ịgụ mkparịta ụka gị, mana azịza chọrọ intanetị.",
 "Ndewo, abụ m Orlyn",
 "Jụọ m ihe ọ bụla: koodu, ide ihe, nyocha, ntụgharị. Ma ọ bụ malite ebe a.",
@@ -29,7 +29,7 @@ window.ORLYN_PACK = [
 "Maka Orlyn",
 "Asụsụ ngwa",
 "Asụsụ azịza Orlyn (asụsụ 98)",
-"Akpaka (otu ihe ahụ dị ka ozi gị)",
+"Akpaka (dị ka asụsụ ozi gị)",
 "Aha gị",
 "Akaụntụ",
 "Banye",

@@ -166,7 +166,7 @@ window.ORLYN_PACK = [
 "Bloccato. Cambialo dall'icona del lucchetto nella barra degli indirizzi del browser, poi tocca Ricarica.",
 "Salvato in",
 "Impossibile salvare il file",
-"Bloccato dal sistema. Apri le impostazioni e consenti ORLYN, poi tocca Ricarica.",
+"Bloccato dal sistema. Apri le impostazioni e dai il permesso a ORLYN, poi tocca Ricarica.",
 "Il sistema chiede l'accesso al microfono solo quando inizia una chiamata.",
 "Copiato",
 "Rigenera",

@@ -2,7 +2,7 @@
 window.ORLYN_PACK = [
 "Obrolan anyar",
 "Kabeh",
-"Durung ana obrolan. Wiwiti siji.",
+"Durung ana obrolan. Wiwiti sing anyar.",
 "Offline: sampeyan isih bisa maca obrolan, nanging wangsulan butuh internet.",
 "Halo, aku Orlyn",
 "Takon apa wae marang aku: kode, nulis, analisis, terjemahan. Utawa wiwiti saka kene.",
@@ -192,7 +192,7 @@ window.ORLYN_PACK = [
 "Kode",
 "Pisah",
 "Lakokna",
-"Mbandhingake file",
+"Bandhingan file",
 "Bandhingake",
 "Ditambahake",
 "Dibusak",

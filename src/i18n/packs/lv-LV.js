@@ -185,7 +185,7 @@ window.ORLYN_PACK = [
 "Būvē tavu vietni…",
 "Neizdevās nolasīt atbildi, izlasi tekstu",
 "Lūdzu. Pasaki, ko mainīt.",
-"Atvainojiet, attēlu ģenerēšana šobrīd ir aizņemta. Mēģini vēlreiz pēc brīža.",
+"Atvainojiet, attēlu ģenerators šobrīd ir aizņemts. Mēģini vēlreiz pēc brīža.",
 "Skaņa ir bloķēta. Pieskaries ekrānam un mēģini vēlreiz",
 "Lejupielādēt lietotni",
 "Koda audekls",

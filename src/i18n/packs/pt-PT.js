@@ -185,7 +185,7 @@ window.ORLYN_PACK = [
 "A criar o seu site…",
 "Não foi possível ler a resposta em voz alta, leia o texto",
 "Aqui está. Diga-me o que alterar.",
-"Lamentamos, a geração de imagens está ocupada neste momento. Tente novamente daqui a pouco.",
+"Lamentamos, o gerador de imagens está ocupado neste momento. Tente novamente daqui a pouco.",
 "O som está bloqueado. Toque no ecrã e tente novamente.",
 "Transferir a app",
 "Tela de código",

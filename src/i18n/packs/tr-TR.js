@@ -185,7 +185,7 @@ window.ORLYN_PACK = [
 "Siten oluşturuluyor…",
 "Yanıt seslendirilemedi, metni oku",
 "Buyur, hazır. Neyi değiştirmem gerektiğini söyle.",
-"Üzgünüm, görsel oluşturma şu anda meşgul. Birazdan tekrar dene.",
+"Üzgünüm, görsel oluşturucu şu anda meşgul. Birazdan tekrar dene.",
 "Ses engellendi. Ekrana dokun ve tekrar dene.",
 "Uygulamayı indir",
 "Kod Tuvali",

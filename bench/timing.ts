@@ -1,4 +1,4 @@
-// Time checks of work that must grow no faster than its input.
+// Timing of work that must grow no faster than its input.
 
 /** The fastest of `runs` runs of `work`, in milliseconds: a pause of a busy machine lands in one
  *  of them, while work that grows faster than its input is slow in all. */
