@@ -38,6 +38,9 @@ async function chat(page: Page, text: string) {
   await page.fill("#input", text);
   await page.click("#sendBtn");
   await settled(page);
+  // The feature pack turns the reply's link into a chip a moment after the reply settles; the
+  // page is checked as it then stands.
+  await page.locator("#messages .msg.ai a.link-chip").last().waitFor();
 }
 
 /** The critical and serious findings of axe-core on the page as it stands. */
