@@ -74,9 +74,20 @@ function toolButton(cls: string, label: string, action: () => void): HTMLButtonE
   return button;
 }
 
+/** The message's tool row, found through the bubble's own rows: a search would read the whole reply. */
+function toolRow(msg: Element): Element | null {
+  for (const part of msg.children) {
+    for (const row of part.children) {
+      if (!row.classList.contains("msg-meta")) continue;
+      for (const tools of row.children) if (tools.classList.contains("msg-tools")) return tools;
+    }
+  }
+  return null;
+}
+
 function decorate(msg: Element): void {
   if (!msg.classList.contains("msg") || msg.classList.contains("user")) return;
-  const tools = msg.querySelector(".msg-tools");
+  const tools = toolRow(msg);
   if (!tools || tools.querySelector(".x-quote")) return;
   const md = msg.querySelector(".md");
   if (!md || !(md.textContent ?? "").trim()) return;
@@ -130,27 +141,54 @@ function chip(link: HTMLAnchorElement): void {
   link.replaceChildren(dot, body, part("span", "lc-go", "↗"));
 }
 
-function chipTail(list: Element): void {
-  for (const msg of tail(list)) {
-    for (const link of msg.querySelectorAll<HTMLAnchorElement>(".md a:not([data-chip])")) {
-      if (!link.closest(NOT_CHIPPED)) chip(link);
+/**
+ * Chips the links of the newest three messages. After a change only what the change added is
+ * read (`added`), so a piece of a streaming reply costs the same however long the reply is.
+ */
+function chipTail(list: Element, added?: Iterable<Node>): void {
+  const newest = tail(list);
+  if (!added) {
+    for (const msg of newest) for (const link of msg.querySelectorAll<HTMLAnchorElement>(".md a:not([data-chip])")) if (!link.closest(NOT_CHIPPED)) chip(link);
+    return;
+  }
+  const inTail = new Set(newest);
+  for (const node of added) {
+    if (!(node instanceof Element) || !node.isConnected) continue;
+    const links = node.matches("a") ? [node as HTMLAnchorElement] : node.querySelectorAll<HTMLAnchorElement>("a");
+    for (const link of links) {
+      if (link.hasAttribute("data-chip") || !link.closest(".md") || link.closest(NOT_CHIPPED)) continue;
+      const msg = link.closest(".msg");
+      if (msg && inTail.has(msg)) chip(link);
     }
   }
 }
 
 // ---------- ball tag, pin, observer ----------
 
+// Runs at every change of the list, so it looks at each message's own reply box, never through
+// the whole list: a long reply would make every piece of a stream cost more than the last.
 function ballTag(list: Element): void {
-  for (const msg of list.querySelectorAll(".msg.ball-free")) {
-    if (!msg.querySelector(".wait.anim-ball")) msg.classList.remove("ball-free");
-  }
-  for (const wait of list.querySelectorAll(".wait.anim-ball")) {
-    const md = wait.parentElement;
-    if (md?.classList.contains("md") && md.childElementCount === 1 && !(md.textContent ?? "").trim()) md.closest(".msg")?.classList.add("ball-free");
+  for (const msg of list.children) {
+    if (!msg.classList.contains("msg")) continue;
+    const md = msg.querySelector(".md");
+    const only = md?.childElementCount === 1 ? md.firstElementChild : null;
+    if (only?.matches(".wait.anim-ball") && !(md!.textContent ?? "").trim()) msg.classList.add("ball-free");
+    else if (msg.classList.contains("ball-free") && !msg.querySelector(".wait.anim-ball")) msg.classList.remove("ball-free");
   }
 }
 
-const tail = (list: Element): Element[] => Array.from(list.querySelectorAll(":scope > .msg")).slice(-3);
+// The list's own children: a selector search would walk every reply at each change.
+const messages = (list: Element): Element[] => Array.from(list.children).filter((node) => node.classList.contains("msg"));
+const tail = (list: Element): Element[] => messages(list).slice(-3);
+
+/** Whether a reply shows a waiting mark: alone in its text box while it waits, or on the building line at its end. */
+function holdsWait(msg: Element): boolean {
+  const md = msg.querySelector(".md");
+  if (!md) return !!msg.querySelector(".wait");
+  const first = md.firstElementChild;
+  const last = md.lastElementChild;
+  return !!(first?.classList.contains("wait") || last?.classList.contains("wait") || last?.querySelector(".wait"));
+}
 
 let pinTimer = 0;
 
@@ -178,13 +216,16 @@ export function startReplies(): void {
   let timer = 0;
   let pending = false;
   let burst = 0;
-  const count = () => list.querySelectorAll(":scope > .msg").length;
+  const count = () => messages(list).length;
   const newestWaits = () => {
-    const last = list.querySelector(":scope > .msg:last-child");
-    return !!last && (last.classList.contains("user") || !!last.querySelector(".wait"));
+    const last = list.lastElementChild;
+    return !!last && last.classList.contains("msg") && (last.classList.contains("user") || holdsWait(last));
   };
+  // What the changes since the last run added; their links are the only new ones.
+  const added = new Set<Node>();
   const check = () => {
-    chipTail(list);
+    chipTail(list, added);
+    added.clear();
     const now = count();
     if (now > lastCount && newestWaits()) pin();
     lastCount = now;
@@ -195,7 +236,8 @@ export function startReplies(): void {
     tail(list).forEach(decorate);
     check();
   };
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach((node) => added.add(node));
     ballTag(list);
     if (!pending) burst = performance.now();
     clearTimeout(timer);
@@ -203,7 +245,7 @@ export function startReplies(): void {
     const delay = newestWaits() ? 60 : performance.now() - burst > 1500 ? 0 : 350;
     timer = window.setTimeout(run, delay);
   }).observe(list, { childList: true, subtree: true });
-  list.querySelectorAll(":scope > .msg").forEach(decorate);
+  messages(list).forEach(decorate);
   lastCount = count();
   chipTail(list);
 }

@@ -1,6 +1,7 @@
 // Save audio: the site speaks a reply's text and the sound is saved as a file on the device.
 import { cutText } from "../lib/cut";
 import { saveBlob, toast } from "./frame/ui";
+import { within } from "./frame/watch";
 import { isAr, t, uiLang } from "./frame/lang";
 
 const MAX_TEXT = 900;
@@ -65,9 +66,10 @@ export async function downloadAudio(button: HTMLElement, bubble: Element): Promi
   }
 }
 
-export function decorateAudio(): void {
-  for (const msg of document.querySelectorAll(".msg:not(.user)")) {
-    const tools = msg.querySelector(".msg-tools");
+export function decorateAudio(roots: readonly Element[] = [document.documentElement]): void {
+  for (const tools of within(roots, ".msg-tools")) {
+    const msg = tools.closest(".msg");
+    if (!msg || msg.classList.contains("user")) continue;
     const bubble = msg.querySelector(".bubble");
     if (!tools || !bubble || tools.hasAttribute("data-un-audio")) continue;
     tools.setAttribute("data-un-audio", "1");

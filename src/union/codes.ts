@@ -1,6 +1,7 @@
 // Saved code: a Save code button on every code block, and the list of saved pieces on the device.
 import { t } from "./frame/lang";
 import { button, toast } from "./frame/ui";
+import { within } from "./frame/watch";
 
 export const CODES_KEY = "orlyn.codes.v1";
 export const CODES_MAX = 200;
@@ -39,8 +40,8 @@ export function saveCode(entry: { title: string; lang: string; code: string }, n
   return saved;
 }
 
-export function decorateCodeBlocks(): void {
-  for (const block of document.querySelectorAll<HTMLElement>(".code-block")) {
+export function decorateCodeBlocks(roots: readonly Element[] = [document.documentElement]): void {
+  for (const block of within<HTMLElement>(roots, ".code-block")) {
     if (block.hasAttribute("data-un-saved")) continue;
     const head = block.querySelector(".code-head");
     const code = block.querySelector("pre code") ?? block.querySelector("code");

@@ -1,4 +1,5 @@
 // Message buttons shown as square glyphs, their words kept as title and accessible label.
+import { within } from "./watch";
 
 type Glyph = { attr: string; words: string[]; glyph: string };
 
@@ -24,8 +25,8 @@ export function glyphFor(button: HTMLElement): string {
   return "";
 }
 
-export function decorateIcons(): void {
-  for (const b of document.querySelectorAll<HTMLElement>(".msg-tools .tool-btn")) {
+export function decorateIcons(roots: readonly Element[] = [document.documentElement]): void {
+  for (const b of within<HTMLElement>(roots, ".msg-tools .tool-btn")) {
     if (b.hasAttribute("data-un-icon")) continue;
     const glyph = glyphFor(b);
     if (!glyph) continue;
