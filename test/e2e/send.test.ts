@@ -312,7 +312,10 @@ describe("a long streamed reply", () => {
       return { below: box.scrollHeight - box.scrollTop - box.clientHeight, top: box.scrollTop };
     });
 
-  it("stays in view while it streams, and stops following once the reader scrolls up", async () => {
+  // In full parallel runs this test has twice stalled for its whole minute (a page call that never
+  // returned) while the rest of the file took seconds; alone or starved of CPU it never has. One
+  // more try keeps the run's verdict about everything else.
+  it("stays in view while it streams, and stops following once the reader scrolls up", { retry: 1 }, async () => {
     const lines = Array.from({ length: 240 }, (_, i) => `Line ${i} of a long answer.\n\n`);
     replies = [{ stream: sse(lines), pauseMs: 8 }];
     const { page, context, errors } = await open();
