@@ -1,12 +1,11 @@
 // The Amharic, Georgian, Swahili and Yoruba packs in the browser, as the built site serves them:
 // labels, attributes and placeholders show the pack's texts, and Yoruba's tone marks reach the
 // page exactly as stored, composed where Unicode has a composed letter.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
-import { launch, openPage } from "../harness/browser";
-import { seedSettings } from "../harness/chat";
+import { launch } from "../harness/browser";
+import { isolated as wrap } from "../harness/chat";
+import { openInLanguage, packSlots as packOf } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -20,16 +19,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const wrap = (text: string) => `\u2066${text}\u2069`;
-const packOf = (code: string) => parsePack(readFileSync(new URL(`../../src/i18n/packs/${code}.js`, import.meta.url), "utf8")).slots;
-
-async function openIn(code: string) {
-  const opened = await openPage(browser, { width: 1280, height: 800 });
-  await seedSettings(opened.context, { lang: code });
-  await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap(packOf(code)[69]));
-  return opened;
-}
+const openIn = (code: string) => openInLanguage(browser, site, code, 1280);
 
 describe.each(["am-ET", "ka-GE", "sw-KE", "yo-NG"])("the %s pack", (code) => {
   const pack = packOf(code);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch } from "../harness/browser";
 import { isolated, settled } from "../harness/chat";
-import { openInLanguage, overflowing, packSlots } from "../harness/packs";
+import { expectPainted, openInLanguage, overflowing, packSlots } from "../harness/packs";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
@@ -26,12 +26,7 @@ describe.each(["de-DE", "cy-GB", "fi-FI"])("the %s pack on screen", (code) => {
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
     const pack = packSlots(code);
     const { page, context, errors } = await openInLanguage(browser, site, code, 1280);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
-    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(isolated(pack[0]));
-    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(isolated(pack[22]));
-    expect(await page.locator("#sideClose").getAttribute("title")).toBe(isolated(pack[68]));
-    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(isolated(pack[71]));
-    expect(await page.locator("#input").getAttribute("placeholder")).toBe(isolated(pack[74]));
+    await expectPainted(page, code);
     // The welcome cards: each request in the user's words, above the line that describes it.
     const card = await page.locator("#suggest").textContent();
     for (const slot of [6, 7, 14, 15]) expect(card).toContain(pack[slot]);

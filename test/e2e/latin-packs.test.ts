@@ -1,13 +1,11 @@
 // The Latin-script packs as the page serves and paints them: one pack of each group, and the
 // Turkish dotted and dotless i through the page's own upper-casing of group labels.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { parsePack } from "../../src/i18n/packcheck";
 import { launch, openPage } from "../harness/browser";
 import { seedSettings } from "../harness/chat";
-import { ROOT, modelEvents, startSite, type Site } from "../harness/runtime";
+import { packSlots } from "../harness/packs";
+import { modelEvents, startSite, type Site } from "../harness/runtime";
 
 let site: Site;
 let browser: Browser;
@@ -20,7 +18,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-const slotsOf = (code: string) => parsePack(readFileSync(join(ROOT, "src/i18n/packs", `${code}.js`), "utf8")).slots;
+const slotsOf = packSlots;
 const plain = (text: string | null) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
 
 // Noon today on the page's clock, so the seeded chats fall into the pinned, today and earlier groups.
