@@ -127,18 +127,27 @@ describe("code and packs", () => {
 describe("images, fonts and other files", () => {
   it("answers a file from the cache at once and refreshes it behind the answer", async () => {
     let edition = 1;
+    let answered = 0;
     const site = await startSite({
-      intercept: (req) => (new URL(req.url).pathname === "/mark.svg" ? new Response(`<svg id="e${edition}"/>`, { headers: { "content-type": "image/svg+xml" } }) : null),
+      intercept: (req) => {
+        if (new URL(req.url).pathname !== "/mark.svg") return null;
+        answered++;
+        return new Response(`<svg id="e${edition}"/>`, { headers: { "content-type": "image/svg+xml" } });
+      },
     });
     const { page, context } = await openPage(browser);
     await visit(page, site.url);
-    const load = (query = "") => page.evaluate((query) => fetch("mark.svg" + query).then((r) => r.text()), query);
+    // Every load reaches the server once: itself the first time, the refresh behind it after.
+    let loads = 0;
+    const load = (query = "") => (loads++, page.evaluate((query) => fetch("mark.svg" + query).then((r) => r.text()), query));
     expect(await load()).toBe('<svg id="e1"/>');
     await expect.poll(async () => (await cached(page))[BUILD]).toContain(site.url + "/mark.svg");
     edition = 2;
     // The cached copy answers; the refresh behind it stores the server's new one.
     expect(await load()).toBe('<svg id="e1"/>');
     await expect.poll(() => load()).toBe('<svg id="e2"/>');
+    // The refresh behind the last load must have been answered before the server moves on.
+    await expect.poll(() => answered).toBe(loads);
     // Images match without regard to the query, so another query gets the same copy.
     edition = 3;
     expect(await load("?v=29")).toBe('<svg id="e2"/>');
