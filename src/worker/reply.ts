@@ -3,6 +3,8 @@ import { cutText } from "../lib/cut";
 
 export const CORS = { "access-control-allow-origin": "*" } as const;
 export const PREFLIGHT = { ...CORS, "access-control-allow-headers": "content-type" } as const;
+// A page on another origin (the Android shell's) reads which engine answered, as the page here does.
+const SOURCE_HEADERS = { "access-control-expose-headers": "x-orlyn-source" } as const;
 
 export { isArabic } from "../lib/reply-language";
 
@@ -45,14 +47,14 @@ export function textOf(result: unknown): string {
 export function jsonReply(text: string, source: string): Response {
   return new Response(JSON.stringify({ choices: [{ message: { content: text } }] }), {
     status: 200,
-    headers: { ...CORS, "content-type": "application/json", "x-orlyn-source": source },
+    headers: { ...CORS, ...SOURCE_HEADERS, "content-type": "application/json", "x-orlyn-source": source },
   });
 }
 
 export function sseOf(stream: ReadableStream, source: string): Response {
   return new Response(stream, {
     status: 200,
-    headers: { ...CORS, "content-type": "text/event-stream", "x-orlyn-source": source },
+    headers: { ...CORS, ...SOURCE_HEADERS, "content-type": "text/event-stream", "x-orlyn-source": source },
   });
 }
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
-import { replyText, send, settled } from "../harness/chat";
+import { replyLabel, replyText, seedSettings, send, settled } from "../harness/chat";
+import { routeHosts, startProviders } from "../sim/providers";
 import { addAndroidShell, loadNativeFirst, shellCalls, type AndroidOptions } from "../harness/shells";
 
 let site: Site;
@@ -86,6 +87,30 @@ describe("Android bridge requests", () => {
     expect(await page.evaluate(async () => (await fetch("/manifest.webmanifest")).status)).toBe(200);
     await emit(page, "Network.networkStatusChange", { connected: true });
     expect(await page.isVisible("#netBanner")).toBe(false);
+  });
+});
+
+describe("Android bridge and the user's keys", () => {
+  it("lets a saved key answer when the API host can only say it is busy", async () => {
+    // No model answers this host and its keyless service is closed: it answers with its busy text.
+    const [busy, providers] = await Promise.all([startSite({ ai: () => ({ json: { response: "" } }) }), startProviders(() => ({ text: ["Groq", " answers"] }))]);
+    try {
+      const opened = await openPage(browser);
+      await addAndroidShell(opened.context);
+      await loadNativeFirst(opened.context, busy.url.replace("127.0.0.1", "localhost"));
+      await seedSettings(opened.context, { keys: { groq: "gsk_live_0123456789abcdef" } });
+      await routeHosts(opened.context, providers);
+      await opened.page.goto(busy.url + "/");
+      await ready(opened.page);
+      await send(opened.page, "Say hello");
+      await settled(opened.page);
+      expect(await replyText(opened.page)).toBe("Groq answers");
+      expect(await replyLabel(opened.page)).toBe("Groq · llama-3.3-70b-versatile");
+      expect(providers.calls.map((c) => c.provider)).toEqual(["groq"]);
+      await opened.context.close();
+    } finally {
+      await Promise.all([busy.close(), providers.close()]);
+    }
   });
 });
 

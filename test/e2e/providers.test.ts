@@ -239,6 +239,36 @@ describe("the built-in provider", () => {
     await broken.close();
   });
 
+  it("hands the message to the user's key when the site can only say it is busy; without keys the busy text is the reply", async () => {
+    // No model answers the site and its keyless service is closed, so it falls back to its busy text.
+    aiAnswer = () => ({ json: { response: "" } });
+    keylessScript = () => ({ text: "The page's keyless answer" });
+    providerScript = () => ({ text: ["Groq", " answers"] });
+    const keyed = await open({ keys: { groq: KEY } });
+    const sources: (string | null)[] = [];
+    keyed.page.on("response", (res) => void (res.url().endsWith("/api/chat") && sources.push(res.headers()["x-orlyn-source"] ?? null)));
+    await send(keyed.page, "Say hello");
+    await settled(keyed.page);
+    expect(sources).toEqual(["fallback-text"]);
+    expect(await replyText(keyed.page)).toBe("Groq answers");
+    expect(await replyLabel(keyed.page)).toBe("Groq · llama-3.3-70b-versatile");
+    const [, reply] = await storedMessages(keyed.page, 2);
+    expect(reply).toMatchObject({ provider: "groq", content: "Groq answers" });
+    expect(providers.calls.map((c) => c.provider)).toEqual(["groq"]);
+    expect(keyless.models).toEqual([]);
+    await keyed.context.close();
+
+    const bare = await open();
+    await send(bare.page, "Say hello");
+    await settled(bare.page);
+    expect(await replyText(bare.page)).toBe("My connection is busy right now. Please send that again in a few seconds.");
+    expect(await replyLabel(bare.page)).toBe("Orlyn");
+    const [, shown] = await storedMessages(bare.page, 2);
+    expect(shown.error).toBeUndefined();
+    expect(keyless.models).toEqual([]);
+    await bare.context.close();
+  });
+
   // The keyless service's first model fails in the first case, so its second one answers.
   const fallbacks: [string, (route: Route) => Promise<void>, string][] = [
     ["answers 503", (route) => route.fulfill({ status: 503, body: "down" }), "mistral"],

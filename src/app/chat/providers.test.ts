@@ -485,6 +485,55 @@ describe("the built-in provider", () => {
     expect(sim.requests).toHaveLength(1);
   });
 
+  describe("the site's own busy and error texts", () => {
+    const BUSY = "My connection is busy right now. Please send that again in a few seconds.";
+    const standIn = (source: string) => json(200, completion(BUSY), { "x-orlyn-source": source });
+    const keyed = { keyedNext: true };
+    const collectWith = async (options: { keyedNext?: boolean }) => {
+      const pieces: string[] = [];
+      try {
+        for await (const piece of callProvider("orlyn", "openai", turns, new AbortController().signal, options)) pieces.push(piece);
+        return { pieces, error: null as Error | null };
+      } catch (err) {
+        return { pieces, error: err as Error };
+      }
+    };
+
+    it.each(["fallback-text", "error"])("with a keyed provider next, %s is no answer and asks nothing more of the built-in step", async (source) => {
+      routes[site] = standIn(source);
+      routes[keyless] = json(200, completion("keyless answer"));
+      const { pieces, error } = await collectWith(keyed);
+      expect(pieces).toEqual([]);
+      expect(error?.message).toBe(source);
+      expect(isAbort(error)).toBe(false);
+      expect(sim.requests.map((r) => r.path)).toEqual(["/site/api/chat"]);
+    });
+
+    it.each(["fallback-text", "error"])("with nothing after it, %s is shown as the answer", async (source) => {
+      routes[site] = standIn(source);
+      expect(await collectWith({})).toEqual({ pieces: [BUSY], error: null });
+      expect(await collectWith({ keyedNext: false })).toEqual({ pieces: [BUSY], error: null });
+    });
+
+    it.each([
+      ["a model's whole answer", "single-draft", json(200, completion("A real answer"), { "x-orlyn-source": "single-draft" })],
+      ["the keyless service through the site", "pollinations openai", json(200, completion("A real answer"), { "x-orlyn-source": "pollinations openai" })],
+      ["a model's stream", "big", (_req: SimRequest, res: ServerResponse) => {
+        res.writeHead(200, { "content-type": "text/event-stream", "x-orlyn-source": "big" });
+        res.end(sse([{ response: "A real answer" }, "[DONE]"]));
+      }],
+    ])("keeps %s (%s) with a keyed provider next", async (_name, _source, handler) => {
+      routes[site] = handler;
+      expect(await collectWith(keyed)).toEqual({ pieces: ["A real answer"], error: null });
+    });
+
+    it("leaves the keyless service's own answer alone, whatever its headers say", async () => {
+      routes[site] = json(503, { error: "down" });
+      routes[keyless] = json(200, completion("from keyless"), { "x-orlyn-source": "fallback-text" });
+      expect(await collectWith(keyed)).toEqual({ pieces: ["from keyless"], error: null });
+    });
+  });
+
   it("goes to the keyless service after a 429 without a limit body, then after an end-marker-only stream", async () => {
     routes[site] = json(429, "busy");
     routes[keyless] = json(200, completion("from keyless"));

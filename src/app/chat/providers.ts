@@ -59,6 +59,9 @@ const COMPLETION_PATHS: Record<string, string> = {
   perplexity: "/chat/completions",
 };
 
+/** Sources of the site's chat answers that stand in for a model that could not be reached: its busy text and its error text. */
+export const STAND_IN_SOURCES = new Set(["fallback-text", "error"]);
+
 const HISTORY_TURNS = 14;
 export const MIN_KEY_LENGTH = 9;
 
@@ -267,6 +270,9 @@ function post(address: string, headers: Record<string, string>, body: unknown, s
 
 type Attempt = { address: string; body: Record<string, unknown> };
 
+/** `keyedNext`: a keyed provider follows this step, so the site's stand-in text is no answer. */
+export type CallOptions = { keyedNext?: boolean };
+
 /**
  * The turns with the reply-language rule noted on the last user turn, as the site worker notes
  * it for its own engines: the services asked straight from the page get the same rule, decided
@@ -276,7 +282,7 @@ function withReplyRule(messages: ChatTurn[]): ChatTurn[] {
   return withRule(messages, replyRule(messages));
 }
 
-async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGenerator<string> {
+async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal, options: CallOptions): AsyncGenerator<string> {
   // The site notes the rule itself; the keyless service behind it gets it from here.
   const ruled = withReplyRule(messages);
   const attempts: Attempt[] = [
@@ -303,6 +309,14 @@ async function* callOrlyn(messages: ChatTurn[], signal: AbortSignal): AsyncGener
         res.body?.cancel().catch(() => {});
         notes.push(hostOf(address) + " " + res.status);
         continue;
+      }
+      // The site could reach no model and says so in words: the user's own keys answer instead.
+      // The keyless service was already asked by the site, so the step ends here.
+      const source = address === "/api/chat" ? (res.headers.get("x-orlyn-source") ?? "") : "";
+      if (options.keyedNext && STAND_IN_SOURCES.has(source)) {
+        res.body?.cancel().catch(() => {});
+        notes.push(source);
+        break;
       }
       if ((res.headers.get("content-type") ?? "").includes("application/json")) {
         const json: any = await untilAbort(res.json(), signal);
@@ -414,6 +428,12 @@ async function* callKeyed(provider: string, model: string | undefined, messages:
 }
 
 /** One request to one provider: its reply's pieces in order, or a failure whose message is a short note. */
-export function callProvider(provider: string, model: string | undefined, messages: ChatTurn[], signal: AbortSignal): AsyncGenerator<string> {
-  return provider === "orlyn" ? callOrlyn(messages, signal) : callKeyed(provider, model, messages, signal);
+export function callProvider(
+  provider: string,
+  model: string | undefined,
+  messages: ChatTurn[],
+  signal: AbortSignal,
+  options: CallOptions = {},
+): AsyncGenerator<string> {
+  return provider === "orlyn" ? callOrlyn(messages, signal, options) : callKeyed(provider, model, messages, signal);
 }

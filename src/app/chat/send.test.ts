@@ -313,6 +313,46 @@ describe("sendMessage", () => {
     expect(callMock.mock.calls.map((c) => c[0])).toEqual(["orlyn"]);
   });
 
+  describe("when the site can only say it is busy", () => {
+    const BUSY = "My connection is busy right now. Please send that again in a few seconds.";
+    const busySite = () =>
+      new Response(JSON.stringify({ choices: [{ message: { content: BUSY } }] }), {
+        status: 200,
+        headers: { "content-type": "application/json", "x-orlyn-source": "fallback-text" },
+      });
+    const gemini = "https://generativelanguage.googleapis.com/";
+    const geminiSays = (text: string) => () =>
+      new Response(`data: ${JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] })}\n\n`, { status: 200, headers: { "content-type": "text/event-stream" } });
+    beforeEach(() => {
+      callMock.mockImplementation(realProviders.callProvider);
+      routes["/api/chat"] = busySite;
+    });
+
+    it("lets the user's key answer, and asks the keyless service nothing", async () => {
+      state.S.keys = { gemini: LONG_KEY };
+      routes[gemini] = geminiSays("Gemini answers");
+      await sendMessage("hello");
+      expect(lastReply()).toMatchObject({ content: "Gemini answers", provider: "gemini", model: "gemini-2.0-flash" });
+      expect(lastReply().error).toBeUndefined();
+      expect(fetchMock.mock.calls.map((c) => String(c[0]).split("?")[0])).toEqual(["/api/chat", gemini + "v1beta/models/gemini-2.0-flash:streamGenerateContent"]);
+    });
+
+    it("shows the busy text as the reply without keys", async () => {
+      await sendMessage("hello");
+      expect(lastReply()).toMatchObject({ content: BUSY, provider: "orlyn" });
+      expect(lastReply().error).toBeUndefined();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it("gives the error reply with the key's own failure when the keyed provider fails too", async () => {
+      state.S.keys = { gemini: LONG_KEY };
+      routes[gemini] = () => jsonReply(401, { error: { message: "API key not valid" } });
+      await sendMessage("hello");
+      expect(lastReply().error).toBe(true);
+      expect(lastReply().content.endsWith("(Technical details: gemini 401)")).toBe(true);
+    });
+  });
+
   it("sends the chat's history without the pending reply or earlier error replies", async () => {
     chatOf().messages.push(
       { id: "u0", role: "user", content: "before", time: "", ts: 0, attachments: [] },

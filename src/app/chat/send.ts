@@ -288,7 +288,8 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
   let succeeded: { provider: string; model?: string } | null = null;
   let cut = false;
   let note = "";
-  for (const step of availableChain(text)) {
+  const chain = availableChain(text);
+  for (const [index, step] of chain.entries()) {
     const handle = new AbortController();
     setCurrentAbort(handle);
     // Nothing but white space from an earlier step: the next one starts clean.
@@ -296,7 +297,9 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
     reply.content = "";
     const messages = buildMessages(chat);
     try {
-      for await (const piece of callProvider(step.provider, step.model, messages, handle.signal)) {
+      // Every step after the built-in one is a keyed provider.
+      const options = { keyedNext: index < chain.length - 1 };
+      for await (const piece of callProvider(step.provider, step.model, messages, handle.signal, options)) {
         gathered += piece;
         // Part of the stored chat as it grows, so a reload mid-reply keeps what arrived.
         reply.content = gathered;

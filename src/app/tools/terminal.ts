@@ -6,7 +6,7 @@ import { TX } from "../core/translator";
 import { TM_FILES, cvCompose, cvCur, cvLoad, cvSave, cvStore, cvSync, type CanvasKey, type CanvasProject } from "./canvas";
 import { FRAME_SANDBOX, codeField, toolStyles } from "./kit";
 import { diffCounts, lineDiff, type DiffRow } from "./compare";
-import { abortError, siteChatPieces, untilAbort } from "../chat/providers";
+import { STAND_IN_SOURCES, abortError, siteChatPieces, untilAbort } from "../chat/providers";
 
 export type TermKind = "cmd" | "out" | "err" | "note";
 export type TermBlock = { kind: TermKind; text: string };
@@ -131,9 +131,6 @@ function say(word: keyof typeof WORDS, values: Record<string, string | number> =
   }
   return TX(english, arabic);
 }
-
-/** Sources of the site's chat answers that stand in for a model that could not be reached. */
-const NO_SERVICE_SOURCES = new Set(["fallback-text", "error"]);
 
 const failure = (err: unknown) => String((err as Error | null)?.message || err);
 
@@ -635,7 +632,7 @@ export async function tmEdit(instruction: string): Promise<void> {
       throw new Error("HTTP " + res.status);
     }
     // The site's own stand-in text when no model could be reached is no reply to parse.
-    if (NO_SERVICE_SOURCES.has(res.headers.get("x-orlyn-source") ?? "")) {
+    if (STAND_IN_SOURCES.has(res.headers.get("x-orlyn-source") ?? "")) {
       res.body?.cancel().catch(() => {});
       release();
       fail(say("noService"));
