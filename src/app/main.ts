@@ -21,7 +21,7 @@ import {
   todayKey,
   wipeAll,
 } from "./core/storage";
-import { PMAP, buildTranslator, startTranslator, trText } from "./core/translator";
+import { PMAP, buildTranslator, startTranslator, trText, tWord } from "./core/translator";
 import { t } from "./core/strings";
 import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./settings/sheets";
 import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
@@ -125,8 +125,8 @@ function onDocumentClick(e: MouseEvent): void {
     const id = copyCode.dataset.copyCode ?? "";
     copy(CODE_CACHE.get(id) ?? "").then(
       () => {
-        copyCode.textContent = t("copied");
-        setTimeout(() => (copyCode.textContent = t("copy")), 1200);
+        copyCode.textContent = tWord("copied");
+        setTimeout(() => (copyCode.textContent = tWord("copy")), 1200);
       },
       () => {},
     );

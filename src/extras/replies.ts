@@ -2,7 +2,7 @@
 // all driven by one debounced observer of the message list. Decorations are marked so that each
 // is made once, however often the observer fires.
 import { cutText } from "../lib/cut";
-import { say } from "./texts";
+import { sayTool } from "./texts";
 
 const ARABIC = /[\u0600-\u06FF]/;
 const QUOTE_MAX = 280;
@@ -30,23 +30,23 @@ function listen(button: HTMLButtonElement, text: string): void {
   if (!s || inCall()) return;
   if (speaking === button) {
     speaking = null;
-    button.textContent = say("listen");
+    button.textContent = sayTool("listen");
     s.cancel();
     return;
   }
   s.cancel();
-  if (speaking) speaking.textContent = say("listen");
+  if (speaking) speaking.textContent = sayTool("listen");
   const utterance = new SpeechSynthesisUtterance(cutText(text, SPEAK_MAX));
   utterance.lang = ARABIC.test(text) ? "ar-EG" : "en-US";
   const done = () => {
     if (speaking !== button) return;
     speaking = null;
-    button.textContent = say("listen");
+    button.textContent = sayTool("listen");
   };
   utterance.onend = done;
   utterance.onerror = done;
   speaking = button;
-  button.textContent = say("stop");
+  button.textContent = sayTool("stop");
   s.speak(utterance);
 }
 
@@ -94,10 +94,10 @@ function decorate(msg: Element): void {
   // As shown: paragraphs and lines stay apart, which textContent would run together.
   const read = () => (md as HTMLElement).innerText || md.textContent || "";
   if (synth()) {
-    const button: HTMLButtonElement = toolButton("x-listen", say("listen"), () => listen(button, read()));
+    const button: HTMLButtonElement = toolButton("x-listen", sayTool("listen"), () => listen(button, read()));
     tools.append(button);
   }
-  tools.append(toolButton("x-quote", say("quote"), () => quote(read())));
+  tools.append(toolButton("x-quote", sayTool("quote"), () => quote(read())));
 }
 
 // ---------- link chips ----------

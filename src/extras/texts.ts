@@ -1,5 +1,6 @@
 // The extras' own words: English, or Egyptian Arabic when the page's language is exactly "ar".
-// The buttons sit inside message bubbles, where the page translator does not reach.
+import { packText } from "../lib/packtext";
+
 export const WORDS = {
   listen: ["Listen", "اسمع"],
   stop: ["Stop", "وقّف"],
@@ -21,6 +22,12 @@ export const WORDS = {
 export type Word = keyof typeof WORDS;
 
 export const say = (key: Word): string => WORDS[key][document.documentElement.lang === "ar" ? 1 : 0];
+
+/**
+ * A reply tool's word: the buttons sit inside message bubbles, where the page translator does not
+ * reach, so a word the pack translates is taken from the pack here.
+ */
+export const sayTool = (key: Word): string => packText(WORDS[key][0]) ?? say(key);
 
 export function notify(text: string): void {
   try {

@@ -77,7 +77,7 @@ export function decorateAudio(roots: readonly Element[] = [document.documentElem
     b.type = "button";
     b.className = "tool-btn icon-tool";
     b.textContent = GLYPH;
-    const label = isAr() ? "تنزيل الصوت" : "Save audio";
+    const label = t("تنزيل الصوت", "Save audio");
     b.title = label;
     b.setAttribute("aria-label", label);
     b.addEventListener("click", () => void downloadAudio(b, bubble));

@@ -4,16 +4,22 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import tables from "../../src/i18n/tables.json";
 import { launch, openPage } from "../harness/browser";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
-import { isolated, storeAll } from "../harness/chat";
+import { modelEvents, startSite, type AiCall, type Site } from "../harness/runtime";
+import { isolated, send, settled, storeAll } from "../harness/chat";
+import { addFakes } from "../harness/fakes";
+import { unionReady } from "../harness/union";
 
 let site: Site;
 let browser: Browser;
 const REPLY = "Export chat: New chat, https://example.com/a";
 
+// Asked for a code block, the site answers with one; any other question gets REPLY.
+const CODE_REPLY = "Export chat:\n\n```js\nconsole.log('Copy');\n```";
+const asksForCode = (call: AiCall) => JSON.stringify(call.input.messages ?? []).includes("a code block");
+
 beforeAll(async () => {
   [site, browser] = await Promise.all([
-    startSite({ ai: () => ({ stream: modelEvents([REPLY]) }) }),
+    startSite({ ai: (call) => ({ stream: modelEvents([asksForCode(call) ? CODE_REPLY : REPLY]) }) }),
     launch(),
   ]);
 });
@@ -94,6 +100,71 @@ describe("the page translator", () => {
     await expect.poll(() => page.locator("#input").inputValue()).toBe("New chat");
     // The reply is left as written (a link the extras turned into a chip read back by its address).
     expect(await written()).toBe(REPLY);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("paints the reply tools' words and titles from the pack, and leaves the reply and the user's words alone", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await addFakes(context, { voices: [{ name: "English", lang: "en-US", default: true }], speakMs: 60_000 });
+    await withInterface(context, "eo", PACK);
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder")).toBe(wrap("‹69›"));
+    const asked = "Copy and Edit, in a code block";
+    await send(page, asked);
+    await settled(page);
+    const reply = page.locator("#messages .msg.ai").last();
+    await expect.poll(() => reply.locator(".x-quote[data-un-icon]").count()).toBe(1);
+
+    // Each tool button as the union pack shows it: its glyph, with its words as title and label.
+    // The two packs add theirs in whichever order their watchers run.
+    const tools = async (msg: typeof reply) =>
+      (await msg.locator(".msg-tools .tool-btn").evaluateAll((buttons) => buttons.map((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label")]))).sort();
+    expect(await tools(reply)).toEqual(
+      [
+        ["⧉", "‹144›", "‹144›"],
+        ["↻", "‹169›", "‹169›"],
+        ["🔊", "Listen", "Listen"],
+        ["❝", "Quote", "Quote"],
+        ["⤓", "Save audio", "Save audio"],
+      ].sort(),
+    );
+    expect(await tools(page.locator("#messages .msg.user").last())).toEqual([["✎", "‹170›", "‹170›"]]);
+    // A word the pack has takes over when Listen rewrites its own words.
+    await reply.locator(".x-listen").click();
+    expect(await reply.locator(".x-listen").textContent()).toBe("‹171›");
+    await reply.locator(".x-listen").click();
+    expect(await reply.locator(".x-listen").textContent()).toBe("Listen");
+
+    // The code block's Copy speaks the pack too; the code, the reply and the question stay as written.
+    const copy = reply.locator(".code-block [data-copy-code]");
+    expect(await copy.textContent()).toBe("‹144›");
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await copy.click();
+    await expect.poll(() => copy.textContent()).toBe("‹168›");
+    await expect.poll(() => copy.textContent(), { timeout: 5000 }).toBe("‹144›");
+    expect(await reply.locator(".md code").last().textContent()).toBe("console.log('Copy');");
+    expect(await reply.locator(".md p").first().textContent()).toBe("Export chat:");
+    expect(await page.locator("#messages .msg.user .bubble").last().evaluate((b) => b.firstChild?.textContent)).toBe(asked);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["a pack language", "eo", PACK, "‹68›"],
+    ["the Arabic pack", "ar-SA", PACK, "‹68›"],
+    ["Egyptian Arabic", "ar", undefined, "إغلاق"],
+    ["English", "en", undefined, "Close"],
+  ])("labels the close button of the union pack's sheets in %s", async (_name, lang, pack, label) => {
+    const { page, errors, context } = await openPage(browser, { width: 1280, height: 800 });
+    await withInterface(context, lang, pack);
+    await page.goto(site.url + "/");
+    await unionReady(page);
+    await page.locator("#unToolsBtn").click();
+    const close = page.locator(".un-modal .un-x");
+    await expect.poll(() => close.getAttribute("aria-label").then((l) => (l ?? "").replace(/[\u2066-\u2069]/g, ""))).toBe(label);
+    await close.click();
+    expect(await page.locator(".un-modal").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@
 // grammar become elements, so nothing a model writes can add markup of its own.
 import { esc } from "../../lib/esc";
 import { uid } from "../core/storage";
-import { t } from "../core/strings";
+import { tWord } from "../core/translator";
 
 /** Raw code of every code block on the page, by block id; the copy buttons read it. */
 export const CODE_CACHE = new Map<string, string>();
@@ -146,7 +146,7 @@ function codeBlock(word: string, run: string): string {
   schedulePrune();
   return (
     `<div class="code-block" data-lang="${lang}"><div class="code-head"><span>${lang}</span>` +
-    `<button data-copy-code="${id}">${esc(t("copy"))}</button></div>` +
+    `<button data-copy-code="${id}">${esc(tWord("copy"))}</button></div>` +
     `<pre dir="ltr"><code id="${id}">${esc(code)}</code></pre></div>`
   );
 }

@@ -8,7 +8,8 @@ vi.mock("./confirm", () => ({ askConfirm: vi.fn(async () => true) }));
 import { askConfirm } from "./confirm";
 import { S } from "../core/storage";
 import { t } from "../core/strings";
-import { trText } from "../core/translator";
+import { buildTranslator, trText } from "../core/translator";
+import tables from "../../i18n/tables.json";
 import { CODE_CACHE, mdToHtml, pruneCodeCache } from "./markdown";
 import { PAYLOADS } from "../core/hostile.fixture";
 import { $$ } from "../core/dom";
@@ -244,6 +245,39 @@ describe("one message", () => {
     ]);
     expect($(".msg-tools .tool-btn", meta).getAttribute("data-edit")).toBe(m.id);
     expect($(".msg-tools .tool-btn", meta).textContent).toBe(t("edit"));
+  });
+
+  describe("in a pack language", () => {
+    const page = globalThis as unknown as Record<string, unknown>;
+    afterEach(() => {
+      delete page.ORLYN_SRC;
+      delete page.ORLYN_PACK;
+      buildTranslator();
+    });
+
+    it("paints the tools, the picture's save link and a code block's Copy in the pack, and the texts as written", () => {
+      S.lang = "eo";
+      page.ORLYN_SRC = tables.src;
+      page.ORLYN_PACK = tables.src.map((_, slot) => `«${slot}»`);
+      buildTranslator();
+      const user = msgNode(msg("user", "Edit and Copy"));
+      expect($$(".msg-tools .tool-btn", user).map((b) => b.textContent)).toEqual(["«170»"]);
+      expect($(".bubble", user).firstChild!.textContent).toBe("Edit and Copy");
+      const reply = msgNode(msg("assistant", "Regenerate\n```js\nSave\n```", { image: "data:image/jpeg;base64,AAAA" }));
+      expect($$(".msg-tools .tool-btn", reply).map((b) => b.textContent)).toEqual(["«144»", "«169»"]);
+      expect($(".gen .dl", reply).textContent).toBe("⤓ «133»");
+      expect($(".code-block [data-copy-code]", reply).textContent).toBe("«144»");
+      expect($(".md p", reply).textContent).toBe("Regenerate");
+      expect($(".md code", reply).textContent).toBe("Save");
+    });
+
+    it("keeps the Arabic words in the Arabic interface", () => {
+      S.lang = "ar";
+      buildTranslator();
+      const reply = msgNode(msg("assistant", "hi"));
+      expect($$(".msg-tools .tool-btn", reply).map((b) => b.textContent)).toEqual(["نسخ", "إعادة"]);
+      expect($$(".msg-tools .tool-btn", msgNode(msg("user", "hi"))).map((b) => b.textContent)).toEqual(["تعديل"]);
+    });
   });
 
   it("builds a reply with picture, markdown, sources, panel and meta line in order", () => {

@@ -10,7 +10,7 @@ import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
 import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
 import { t } from "../core/strings";
-import { isolateHtml, isolateLtr, trText } from "../core/translator";
+import { PMAP, isolateHtml, isolateLtr, trText, tWord } from "../core/translator";
 import { artifactNode } from "./artifacts";
 import type { Chat, Message } from "../core/types";
 
@@ -303,7 +303,7 @@ function userBubble(m: Message, bubble: HTMLElement): void {
     bubble.append(meta);
   }
   const meta = el("div", "msg-meta");
-  meta.append(text("span", "", m.time), toolsOf(toolButton("data-edit", m.id, t("edit"))));
+  meta.append(text("span", "", m.time), toolsOf(toolButton("data-edit", m.id, tWord("edit"))));
   bubble.append(meta);
 }
 
@@ -313,7 +313,7 @@ function replyBubble(m: Message, bubble: HTMLElement): void {
     const gen = el("div", "gen");
     const img = el("img", "gen-img");
     img.src = src;
-    const save = text("a", "dl", "⤓ Save");
+    const save = text("a", "dl", "⤓ " + (PMAP.get("Save") ?? "Save"));
     save.setAttribute("download", "orlyn-image.jpg");
     save.href = src;
     gen.append(img, save);
@@ -349,7 +349,7 @@ function replyBubble(m: Message, bubble: HTMLElement): void {
   meta.append(
     text("span", "", providerLabel(m)),
     text("span", "", m.time),
-    toolsOf(toolButton("data-copy-msg", m.id, t("copy")), toolButton("data-regen", m.id, t("regen"))),
+    toolsOf(toolButton("data-copy-msg", m.id, tWord("copy")), toolButton("data-regen", m.id, tWord("regen"))),
   );
   bubble.append(meta);
 }

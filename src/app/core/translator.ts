@@ -2,6 +2,7 @@
 // language by `ORLYN_SRC`/`ORLYN_PACK`, then bidi isolation, at paint time. Stored texts are
 // never touched; only what is painted changes.
 import { S } from "./storage";
+import { t } from "./strings";
 
 type Pair = [string, string];
 
@@ -166,6 +167,15 @@ export function trText(value: unknown): string {
 export function TX(english: string, arabic: string): string {
   if (arabicUi()) return arabic;
   return PMAP.get(english) ?? english;
+}
+
+/**
+ * A keyed word for a control inside a message (its tools, a code block's Copy): the observer does
+ * not go there, so the pack's text of the word is painted straight away.
+ */
+export function tWord(key: string): string {
+  const word = t(key);
+  return PMAP.get(word) ?? word;
 }
 
 function inSkipped(node: Node): boolean {

@@ -1,5 +1,5 @@
 // What the pack's tools share on the page: its notice, its sheets, its file saver and its styles.
-import { isAr } from "./lang";
+import { isAr, t } from "./lang";
 
 const NOTICE_MS = 2600;
 const RELEASE_MS = 800;
@@ -79,7 +79,7 @@ export function modal(title: string): Sheet {
   x.type = "button";
   x.className = "un-x";
   x.textContent = "✕";
-  x.setAttribute("aria-label", "close");
+  x.setAttribute("aria-label", t("إغلاق", "Close"));
   const body = document.createElement("div");
   body.className = "un-body";
   head.append(h2, x);
