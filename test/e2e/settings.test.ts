@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
+import { packSlots } from "../harness/packs";
+import { seedSettings } from "../harness/chat";
+import { readdirSync } from "node:fs";
 
 let site: Site;
 let browser: Browser;
@@ -175,6 +178,101 @@ describe("settings", () => {
     expect([await root(page, "lang"), await root(page, "dir")]).toEqual(["en", "ltr"]);
     expect(plain(await page.locator("#settings h2").textContent())).toBe("Settings");
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the tab row", () => {
+  /** Every tab, with what keeps it from being wholly seen: outside the row, the card or the screen, or its label cut. */
+  const hiddenTabs = (page: Page) =>
+    page.evaluate(() => {
+      const row = document.getElementById("settingsTabs")!;
+      const card = row.closest(".modal-card")!;
+      const inside = (box: DOMRect, outer: DOMRect) => box.left >= outer.left - 0.5 && box.right <= outer.right + 0.5 && box.top >= outer.top - 0.5 && box.bottom <= outer.bottom + 0.5;
+      const screen = new DOMRect(0, 0, document.documentElement.clientWidth, window.innerHeight);
+      const cardBox = card.getBoundingClientRect();
+      const style = getComputedStyle(card);
+      const content = new DOMRect(cardBox.left + parseFloat(style.paddingLeft), cardBox.top, cardBox.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), cardBox.height);
+      const out: string[] = [];
+      for (const tab of row.querySelectorAll<HTMLElement>(".tab")) {
+        const box = tab.getBoundingClientRect();
+        const name = tab.textContent!.replace(/[\u2066-\u2069]/g, "");
+        if (!box.width) out.push(`${name} has no box`);
+        else if (!inside(box, row.getBoundingClientRect())) out.push(`${name} stands outside the row`);
+        else if (!inside(box, content)) out.push(`${name} stands outside the card`);
+        else if (!inside(box, screen)) out.push(`${name} stands outside the screen`);
+        else if (tab.scrollWidth > tab.clientWidth + 1 || tab.scrollHeight > tab.clientHeight + 1) out.push(`${name} is cut`);
+      }
+      if (row.scrollWidth > row.clientWidth + 1) out.push(`the row scrolls (${row.scrollWidth} > ${row.clientWidth})`);
+      return out;
+    });
+
+  // Slots of the tabs' labels, in the row's order (the Permissions tab stands before Data).
+  const TAB_SLOTS: Record<string, number> = { general: 22, appearance: 23, advanced: 101, device: 24, data: 25, about: 26 };
+  const CODES = readdirSync(new URL("../../src/i18n/packs/", import.meta.url)).map((file) => file.replace(/\.js$/, ""));
+
+  /** Settings opened as a user does at this width: on a narrow screen through the sidebar. */
+  async function openAt(page: Page, width: number): Promise<void> {
+    if (width < 900) {
+      await page.locator("#menuBtn").click();
+      // Wholly on the screen, at its left edge or, right to left, at its right.
+      await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => !!b && (b.x === 0 || b.x + b.width === width))).toBe(true);
+    }
+    await openSettings(page);
+  }
+
+  it.each([1280, 390])("at %i px shows every tab whole with every pack's labels", async (width) => {
+    const { page, errors, context } = await openPage(browser, { width, height: 800 });
+    await page.goto(site.url + "/");
+    await ready(page);
+    await openAt(page, width);
+    await expect.poll(() => page.locator('#settingsTabs [data-tab="device"]').count()).toBe(1);
+    const rtl: string[] = await page.evaluate(() => (window as any).ORLYN_RTL);
+    const found: string[] = [];
+    for (const code of CODES) {
+      const slots = packSlots(code);
+      // The labels as the translator paints them, in the pack's direction.
+      await page.evaluate(
+        ([labels, lang, dir]) => {
+          document.documentElement.lang = lang;
+          document.documentElement.dir = dir;
+          for (const tab of document.querySelectorAll<HTMLElement>("#settingsTabs .tab")) tab.textContent = `\u2066${labels[tab.dataset.tab!]}\u2069`;
+        },
+        [Object.fromEntries(Object.entries(TAB_SLOTS).map(([tab, slot]) => [tab, slots[slot]])), code, rtl.includes(code) ? "rtl" : "ltr"] as const,
+      );
+      for (const problem of await hiddenTabs(page)) found.push(`${code}: ${problem}`);
+    }
+    expect(found).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["de-DE", 1280],
+    ["de-DE", 390],
+    ["ru-RU", 390],
+    ["ar-SA", 390],
+    ["hy-AM", 1280],
+    ["hy-AM", 390],
+    ["en", 1280],
+  ])("in %s at %i px every tab is in view and opens its panel", async (code, width) => {
+    const { page, errors, context } = await openPage(browser, { width, height: 800 });
+    await seedSettings(context, { lang: code });
+    await page.goto(site.url + "/");
+    const search = code === "en" ? "Search chats" : packSlots(code)[69];
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder").then(plain)).toBe(search);
+    await openAt(page, width);
+    await expect.poll(() => page.locator('#settingsTabs [data-tab="device"]').count()).toBe(1);
+    expect(await hiddenTabs(page)).toEqual([]);
+    const tabs = await page.locator("#settingsTabs .tab").evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.tab!));
+    expect(tabs).toEqual(["general", "appearance", "advanced", "device", "data", "about"]);
+    for (const tab of tabs) {
+      // A click where the user sees the tab: nothing else stands there.
+      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+      await expect.poll(() => shownPanels(page)).toEqual([tab]);
+      expect(await hiddenTabs(page)).toEqual([]);
+    }
+    expect(errors.filter((e) => !/permissions/i.test(e))).toEqual([]);
     await context.close();
   });
 });

@@ -30,8 +30,7 @@ export function overflowing(page: Page): Promise<string[]> {
       // A closed drawer waits wholly off the screen; only what is on it must fit.
       if (!box.width || box.right <= 0 || box.left >= width) continue;
       const label = `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
-      // The settings tabs are a row that scrolls sideways to bring each tab into view.
-      if (!el.closest("#settingsTabs") && (box.left < -0.5 || box.right > width + 0.5)) out.push(`${label} stands outside the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
+      if (box.left < -0.5 || box.right > width + 0.5) out.push(`${label} stands outside the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
       // Inline boxes have no client width; their block holds them and is measured itself.
       else if (el.clientWidth && el.scrollWidth > el.clientWidth + 1) out.push(`${label} is cut (${el.scrollWidth} > ${el.clientWidth})`);
     }
