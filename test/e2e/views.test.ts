@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { modelEvents, startSite, type AiCall, type Site } from "../harness/runtime";
-import { send, storedChats } from "../harness/chat";
+import { seedSettings, send, storedChats } from "../harness/chat";
+import { runTool, unionReady } from "../harness/union";
 
 let site: Site;
 let browser: Browser;
@@ -270,6 +271,85 @@ describe("chat menu", () => {
     expect((await exported("?!")).name).toBe("orlyn-chat.md");
     // No download link is left behind on the page.
     expect(await page.locator("a[download]").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("long folder names", () => {
+  const UNBROKEN = "Q".repeat(300);
+  const SPACED = "Quarterly planning notes ".repeat(12).trim();
+
+  /** Every element of `selector` that stands outside the box of its `within` ancestor, and whether that box scrolls sideways. */
+  const outside = (page: Page, selector: string, within: string) =>
+    page.evaluate(
+      ([selector, within]) => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+          if (!el.checkVisibility()) continue;
+          const holder = el.closest<HTMLElement>(within)!;
+          const box = el.getBoundingClientRect();
+          const outer = holder.getBoundingClientRect();
+          const name = el.textContent!.replace(/[\u2066-\u2069]/g, "").slice(0, 12);
+          if (box.left < outer.left - 0.5 || box.right > outer.right + 0.5) out.push(`${name}… stands outside ${within} (${Math.round(box.left)} to ${Math.round(box.right)})`);
+          if (holder.scrollWidth > holder.clientWidth + 1) out.push(`${within} scrolls sideways`);
+        }
+        if (document.documentElement.scrollWidth > document.documentElement.clientWidth) out.push("the page scrolls sideways");
+        return [...new Set(out)];
+      },
+      [selector, within] as const,
+    );
+
+  it.each([1280, 390])("stay inside their chips at %i px, in the sidebar, the chat menu and Projects, and leave the chat rows their clicks", async (width) => {
+    const { page, errors, context } = await openPage(browser, { width, height: 800 });
+    const now = Date.now();
+    await seedSettings(context, {
+      lang: "en",
+      folders: [
+        { id: "f1", name: "Work" },
+        { id: "f2", name: UNBROKEN },
+        { id: "f3", name: SPACED },
+      ],
+      chats: [
+        { id: "a", title: "Filed away", folder: "f2", pinned: false, createdAt: now, updatedAt: now, draft: "", messages: [] },
+        { id: "b", title: "Loose notes", folder: null, pinned: false, createdAt: now - 1000, updatedAt: now - 1000, draft: "", messages: [] },
+      ],
+    });
+    await page.goto(site.url + "/");
+    await expect.poll(() => page.locator("#chatList .chat-item").count()).toBe(2);
+    if (width < 900) {
+      await page.locator("#menuBtn").click();
+      await expect.poll(() => page.locator("#sidebar").boundingBox().then((b) => b?.x)).toBe(0);
+    }
+    expect(await outside(page, "#folders .folder-chip", "#sidebar")).toEqual([]);
+    // What stands at the middle of each chat row is that row, not a chip spread over it.
+    const rowsHit = await page.locator("#chatList .chat-item").evaluateAll((rows) =>
+      rows.map((r) => {
+        const box = r.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".chat-item") === r;
+      }),
+    );
+    expect(rowsHit).toEqual([true, true]);
+    await row(page, "Loose notes").click();
+    await expect.poll(() => page.locator("#chatTitle").textContent()).toBe("Loose notes");
+    if (width < 900) await page.locator("#menuBtn").click();
+    // The cut chip still filters by its folder.
+    await page.locator("#folders .folder-chip", { hasText: UNBROKEN }).click();
+    expect(await listed(page)).toEqual(["[Today]", "Filed away"]);
+    await page.locator("#folders .folder-chip").first().click();
+
+    await menuOf(page, "Loose notes");
+    expect(await texts(page.locator(".sheet .hint .folder-chip"))).toEqual(["No folder", "Work", UNBROKEN, SPACED]);
+    expect(await outside(page, ".sheet .hint .folder-chip", ".sheet-card")).toEqual([]);
+    await page.locator(".sheet .hint .folder-chip", { hasText: UNBROKEN }).click();
+    await expect.poll(() => storedRows(page)).toEqual(["Filed away||f2", "Loose notes||f2"]);
+
+    await unionReady(page);
+    if (width < 900 && !(await page.locator("#sidebar.open").count())) await page.locator("#menuBtn").click();
+    await runTool(page, "projects");
+    await expect.poll(() => page.locator(".un-modal .un-row").count()).toBeGreaterThan(3);
+    expect(await outside(page, ".un-modal .un-row .un-t b, .un-modal .un-row select", ".un-row")).toEqual([]);
+    expect(await outside(page, ".un-modal .un-row", ".un-card")).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
