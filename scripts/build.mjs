@@ -1,8 +1,10 @@
 // Writes the served tree public/ from scratch: static files from site/, one IIFE per page
 // script, the site worker as an ES module, the build tag wherever a file names it, and last the
 // offline worker with the list of the files this build emitted.
-// Page scripts, styles and the worker go out minified, each with its source map beside it as
-// NAME.map (for developer tools only: the service worker never precaches *.map).
+// Page scripts, styles and the worker go out minified; page scripts and styles each with its
+// source map beside it as NAME.map (for developer tools only: the service worker never precaches
+// *.map). The worker gets none: everything in the tree is served, and its map would hand out the
+// worker's whole source.
 import { build, transform } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
@@ -247,10 +249,10 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     return result.outputFiles[0].text;
   };
 
-  /** Bundles `entry` minified into NAME of the tree with its source map beside it as NAME.map. */
-  const bundleMinified = async (entry, format, name) => {
+  /** Bundles `entry` minified into NAME of the tree, with its source map beside it as NAME.map when `map`. */
+  const bundleMinified = async (entry, format, name, map = true) => {
     const outfile = join(out, name);
-    const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: "linked", outfile });
+    const result = await build({ ...common, entryPoints: [join(root, entry)], format, minify: true, sourcemap: map ? "linked" : false, outfile });
     for (const file of result.outputFiles) await writeFile(file.path, file.contents);
   };
 
@@ -342,7 +344,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
 
   await copyPacks(out, bundleText);
 
-  await bundleMinified("src/worker/index.ts", "esm", "_worker.js");
+  await bundleMinified("src/worker/index.ts", "esm", "_worker.js", false);
 
   // Last, so that its list names exactly what was emitted. The tag line stands first and as
   // written: the update card and the health report read it back from the served file.

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
-import { startSite, type Site } from "../harness/runtime";
+import { PUBLIC, startSite, type Site } from "../harness/runtime";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 
 let site: Site;
 let browser: Browser;
@@ -102,6 +104,17 @@ describe("the chat page", () => {
     const map = await (await site.fetch(`${path}.map`)).json();
     expect(map.version).toBe(3);
     expect(map.sources).toContain(source);
+  });
+
+  it("answers no source map of the worker, nor its source, at any address the worker's map could take", async () => {
+    const worker = readFileSync(join(PUBLIC, "_worker.js"), "utf8");
+    expect(worker).not.toMatch(/sourceMappingURL/);
+    for (const path of ["/_worker.js.map", "/_worker.js", "/_worker.map"]) {
+      const body = await (await site.fetch(path)).text();
+      expect(body, path).not.toContain("sourcesContent");
+      expect(body, path).not.toContain("NEVER_SERVED");
+      expect(body, path).not.toContain("src/worker/");
+    }
   });
 
   it("styles the page's state classes and attributes", async () => {
