@@ -7,6 +7,8 @@ import { launch, openPage } from "../harness/browser";
 import { startSite, type Site } from "../harness/runtime";
 import { startGemini, geminiReply, type GeminiAnswer, type GeminiSim } from "../sim/gemini";
 import { startSim, type Sim } from "../sim/server";
+import { packSlots } from "../harness/packs";
+import { readdirSync } from "node:fs";
 
 const SANDBOX = "allow-scripts allow-forms allow-modals allow-popups allow-pointer-lock";
 const KEY = "orlyn.canvas.v1";
@@ -109,6 +111,103 @@ describe("Code Canvas", () => {
     await page.locator("#cvCode").fill("<h2 id=t>Second</h2>");
     await page.locator("#cvRun").click();
     await expect.poll(() => heading.textContent()).toBe("Second");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("Code Canvas's head", () => {
+  // What stands in the head row, each as its own kind: the title, the mode tabs, Run and the close button.
+  const head = (page: Page) =>
+    page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const card = box(document.querySelector("#canvas .modal-card")!);
+      const title = document.querySelector<HTMLElement>("#canvas .cv-title")!;
+      const modes = [...document.querySelectorAll<HTMLElement>("#cvModes [data-cvmode]")];
+      const run = document.getElementById("cvRun")!;
+      const close = document.getElementById("cvClose")!;
+      const problems: string[] = [];
+      if (title.scrollWidth > title.clientWidth + 1) problems.push(`the title is cut (${title.scrollWidth} > ${title.clientWidth})`);
+      for (const el of [title, ...modes, run, close]) {
+        const b = box(el);
+        const name = (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "");
+        if (b.left < card.left - 0.5 || b.right > card.right + 0.5) problems.push(`${name} stands outside the card`);
+        if (el !== title && el.scrollWidth > el.clientWidth + 1) problems.push(`${name} is cut`);
+      }
+      // Run and the close button stand after the mode tabs, level with them, never under them.
+      const rtl = getComputedStyle(document.documentElement).direction === "rtl";
+      const top = Math.min(...modes.map((m) => box(m).top));
+      const bottom = Math.max(...modes.map((m) => box(m).bottom));
+      for (const [name, el] of [["Run", run], ["close", close]] as const) {
+        const b = box(el);
+        const after = rtl ? modes.every((m) => b.right <= box(m).left + 0.5) : modes.every((m) => b.left >= box(m).right - 0.5);
+        if (!after) problems.push(`${name} does not stand after the mode tabs`);
+        if (b.top >= bottom - 1 || b.bottom <= top + 1) problems.push(`${name} is not level with the mode tabs`);
+      }
+      const controls = [...modes, run, close];
+      for (const [i, a] of controls.entries()) {
+        for (const c of controls.slice(i + 1)) {
+          const [p, q] = [box(a), box(c)];
+          if (p.left < q.right - 0.5 && q.left < p.right - 0.5 && p.top < q.bottom - 0.5 && q.top < p.bottom - 0.5) problems.push(`${a.textContent} overlaps ${c.textContent}`);
+        }
+      }
+      return problems;
+    });
+
+  it.each([
+    ["en", 390],
+    ["de-DE", 390],
+    ["ru-RU", 390],
+    ["ar-SA", 390],
+    ["de-DE", 1280],
+  ])("in %s at %i px shows the whole title and keeps Run and close beside the mode tabs", async (code, width) => {
+    const { page, errors, context } = await openPage(browser, { width, height: 800 });
+    // Not into the preview's sandboxed frame, which has no storage.
+    await context.addInitScript((lang) => {
+      try {
+        if (localStorage.getItem("orlyn.v1") === null) localStorage.setItem("orlyn.v1", JSON.stringify({ v: 1, lang }));
+      } catch {}
+    }, code);
+    await page.goto(site.url + "/");
+    await page.waitForFunction(() => document.querySelectorAll("#suggest .sug").length > 0);
+    await openTool(page, "canvasBtn", "canvas");
+    const title = code === "en" ? "Code Canvas" : packSlots(code)[188];
+    await expect.poll(() => page.locator("#canvas .cv-title").textContent().then((t) => (t ?? "").replace(/[\u2066-\u2069]/g, ""))).toBe(title);
+    expect(await head(page)).toEqual([]);
+    // Every mode tab and Run still answer where they stand.
+    await page.locator('#cvModes [data-cvmode="preview"]').click();
+    expect(await page.locator("#cvBody").getAttribute("data-mode")).toBe("preview");
+    await page.locator('#cvModes [data-cvmode="code"]').click();
+    await page.locator("#cvRun").click();
+    await page.locator("#cvClose").click();
+    await expect.poll(() => page.locator("#canvas").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps every pack's title whole and Run and close beside the mode tabs at 390 px", async () => {
+    const { page, errors, context } = await openPage(browser, { width: 390, height: 800 });
+    await page.goto(site.url + "/");
+    await page.waitForFunction(() => document.querySelectorAll("#suggest .sug").length > 0);
+    await openTool(page, "canvasBtn", "canvas");
+    const rtl: string[] = await page.evaluate(() => (window as any).ORLYN_RTL);
+    const found: string[] = [];
+    for (const code of readdirSync(new URL("../../src/i18n/packs/", import.meta.url)).map((f) => f.replace(/\.js$/, ""))) {
+      const slots = packSlots(code);
+      // The labels as the tools paint them, in the pack's direction.
+      await page.evaluate(
+        ([labels, lang, dir]) => {
+          document.documentElement.lang = lang;
+          document.documentElement.dir = dir;
+          document.querySelector("#canvas .cv-title")!.textContent = labels.title;
+          document.getElementById("cvRun")!.textContent = labels.run;
+          for (const b of document.querySelectorAll<HTMLElement>("#cvModes [data-cvmode]")) b.textContent = labels[b.dataset.cvmode!];
+        },
+        [{ title: slots[188], run: slots[191], code: slots[189], split: slots[190], preview: slots[40] } as Record<string, string>, code, rtl.includes(code) ? "rtl" : "ltr"] as const,
+      );
+      for (const problem of await head(page)) found.push(`${code}: ${problem}`);
+    }
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -17,6 +17,13 @@ const TOOL_CSS = `
 .cv-card, .df-card, .tm-card { display: flex; flex-direction: column; gap: 8px; }
 .cv-tools, .df-tools { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
 .cv-modes { display: flex; gap: 2px; }
+/* On a narrow screen the tools go onto a line of their own under the whole title; Run and the
+   close button stay beside the mode tabs, which wrap among themselves when they must. */
+.cv-head { flex-wrap: wrap; row-gap: 6px; }
+.cv-head .cv-title { flex: 1 1 auto; }
+.cv-head .cv-tools { flex-wrap: nowrap; margin-inline-start: auto; max-width: 100%; }
+.cv-head .cv-modes { flex-wrap: wrap; min-width: 0; }
+.cv-head .cv-modes .tab { white-space: normal; overflow-wrap: anywhere; }
 .cv-run, .df-go, .cv-new, .cv-del { border: 1px solid var(--line); background: var(--panel2); border-radius: 10px; padding: 6px 12px; }
 .cv-new, .cv-del { display: inline-grid; place-items: center; padding: 5px 8px; }
 .cv-new svg, .cv-del svg { width: 18px; height: 18px; }
