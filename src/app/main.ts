@@ -1,5 +1,5 @@
 // The chat client's entry point: settings and translator first, then start-up at page ready.
-import { startAccess } from "./core/access";
+import { nameControls, startAccess } from "./core/access";
 import { $, toast } from "./core/dom";
 import {
   S,
@@ -21,16 +21,16 @@ import {
   todayKey,
   wipeAll,
 } from "./core/storage";
-import { PMAP, buildTranslator, startTranslator, trText, tWord } from "./core/translator";
+import { PMAP, buildTranslator, repaintLanguage, startTranslator, trText, tWord } from "./core/translator";
 import { t } from "./core/strings";
-import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab } from "./settings/sheets";
+import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab, syncSettings } from "./settings/sheets";
 import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
 import { askConfirm } from "./chat/confirm";
 import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
 import type { ART_PART } from "./chat/part";
-import { initTools } from "./tools/row";
+import { buildTools, initTools } from "./tools/row";
 import { unlockAudio } from "./voice/audio";
 import { ART_FILE, VOICE_FILE, usePart } from "./core/parts";
 import type { VOICE_PART } from "./voice/part";
@@ -97,8 +97,18 @@ async function onImportFile(): Promise<void> {
 
 async function onWipeAll(): Promise<void> {
   if (!(await askConfirm(WIPE_QUESTION))) return;
+  const lang = S.lang;
   await wipeAll();
+  // The fresh record's language takes the page over without a reload: the old language's pack is
+  // put away for every script of the page, and what is painted is painted again.
+  if (S.lang !== lang) {
+    (window as any).ORLYN_PACK = undefined;
+    repaintLanguage();
+    buildTools();
+    nameControls();
+  }
   applyTheme();
+  syncSettings();
   renderAll();
   notice("اتمسح");
 }

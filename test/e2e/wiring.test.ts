@@ -7,6 +7,8 @@ import type { Browser, Page } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { modelEvents, startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { send, storeAll, storedChats } from "../harness/chat";
+import { packSlots } from "../harness/packs";
+import tables from "../../src/i18n/tables.json";
 
 let site: Site;
 let browser: Browser;
@@ -727,6 +729,89 @@ describe("backup, import and Erase all data", () => {
     expect(await chatTitles(page)).toHaveLength(1);
     await page.locator("#chatList .chat-item").first().click();
     expect(await page.locator("#messages .msg.user .bubble").first().textContent()).toContain("remember this one");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("Erase all data in another interface language", () => {
+  // What is left on screen of the old language: texts, titles, labels and placeholders that are
+  // one of its own words (where they differ from the English), or any Arabic letter at all.
+  const leftovers = (page: Page, words: string[]) =>
+    page.evaluate((words) => {
+      const own = new Set(words);
+      const out: string[] = [];
+      const old = (value: string | null) => {
+        const bare = (value ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+        return !!bare && (own.has(bare) || /[\u0600-\u06FF]/.test(bare));
+      };
+      // The user's words and the languages' own names are never the interface's; the looks are
+      // named in both languages in every interface.
+      const mine = ".md, .bubble, textarea, #setLang, #setReply, .chat-list .t, .folder-chip, .look-pick, #lookbar, script, style, noscript";
+      for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+        if (el.closest(mine) || !el.checkVisibility()) continue;
+        for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE && old(node.textContent)) out.push(`${el.tagName.toLowerCase()}#${el.id}: ${node.textContent!.trim()}`);
+        for (const name of ["title", "aria-label", "placeholder"]) if (old(el.getAttribute(name))) out.push(`${el.tagName.toLowerCase()}#${el.id} [${name}]: ${el.getAttribute(name)}`);
+      }
+      return out;
+    }, words);
+
+  it.each(["de-DE", "ru-RU", "ar-SA", "ar"])("from %s paints the page in English without a reload, with the sheets and tools that open after", async (code) => {
+    const slots = code === "ar" ? [] : packSlots(code);
+    const words = slots.filter((text, slot) => text !== tables.src[slot]);
+    const { page, context, errors } = await open({
+      width: 390,
+      // Not into the Code Canvas preview, a sandboxed frame without storage.
+      init: `try { if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", ${JSON.stringify(JSON.stringify({ v: 1, lang: code }))}); } catch {}`,
+    });
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder").then((p) => bare(p ?? ""))).toBe(code === "ar" ? "ابحث في المحادثات" : slots[69]);
+    await page.evaluate(() => ((window as any).__samePage = true));
+    await page.locator("#menuBtn").click();
+    await openDataTab(page);
+    page.once("dialog", (d) => void d.accept());
+    await page.locator("#wipeAll").click();
+    await expect.poll(() => toasts(page)).toContain("Erased");
+
+    expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["en", "ltr"]);
+    expect((await stored(page)).lang).toBe("en");
+    expect(bare((await page.locator("#settings h2").textContent()) ?? "")).toBe("Settings");
+    expect((await page.locator("#settingsTabs .tab").allTextContents()).map(bare)).toEqual(["General", "Appearance", "Advanced", "Permissions", "Data", "About Orlyn"]);
+    expect(bare((await page.locator("#wipeAll").textContent()) ?? "")).not.toBe("");
+    expect(await page.locator("#setLang").inputValue()).toBe("en");
+    expect(bare((await page.locator("#setReply option").first().textContent()) ?? "")).toBe("Auto (same as your message)");
+    expect(bare((await page.locator("#chatSearch").getAttribute("placeholder")) ?? "")).toBe("Search chats");
+    expect(await leftovers(page, words)).toEqual([]);
+    for (const tab of ["general", "appearance", "advanced", "device", "about"]) {
+      await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+      await expect.poll(() => page.locator(`#settings [data-panel="${tab}"]`).isVisible()).toBe(true);
+      if (tab === "advanced") await page.locator('[data-panel="advanced"] .key-row').first().waitFor();
+      expect(await leftovers(page, words), tab).toEqual([]);
+    }
+
+    // What opens later speaks English too.
+    await page.locator("#closeSettings").click();
+    await page.locator("#menuBtn").click();
+    expect(bare((await page.locator("#unToolsBtn").textContent()) ?? "").trim()).toBe("Tools");
+    expect(await leftovers(page, words)).toEqual([]);
+    await page.locator("#canvasBtn").click();
+    await expect.poll(() => page.locator("#canvas .cv-title").textContent().then((t) => bare(t ?? ""))).toBe("Code Canvas");
+    expect(bare((await page.locator("#cvRun").textContent()) ?? "")).toBe("Run");
+    await page.locator("#cvClose").click();
+    await page.locator("#menuBtn").click();
+    await page.locator("#unToolsBtn").click();
+    await expect.poll(() => page.locator(".un-modal .un-tool-t").count()).toBe(9);
+    expect((await page.locator(".un-modal .un-tool-t").allTextContents()).map(bare)[0]).toBe("Games");
+    expect(await page.locator(".un-modal .un-x").getAttribute("aria-label")).toBe("Close");
+    expect(await leftovers(page, words)).toEqual([]);
+    await page.locator(".un-modal .un-x").click();
+
+    // On a phone Enter breaks the line: the send button sends, once the drawer is out of the way.
+    await page.locator("#scrim").click({ position: { x: 370, y: 400 } });
+    await page.locator("#input").fill("hello after the wipe");
+    await page.locator("#sendBtn").click();
+    await expect.poll(() => page.locator("#messages .msg.ai .msg-tools [data-copy-msg]").getAttribute("title")).toBe("Copy");
+    expect(await leftovers(page, words)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

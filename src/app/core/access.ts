@@ -49,11 +49,18 @@ function candidates(): HTMLElement[] {
 const focusables = (root: HTMLElement): HTMLElement[] =>
   Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute("disabled") && el.getClientRects().length > 0 && !el.closest("[hidden], [inert]"));
 
+// The names given here, so that a name of ours follows the interface language when it changes.
+const GIVEN = new WeakMap<HTMLElement, string>();
+
 /** Gives controls without a name one, in the interface language. */
 export function nameControls(root: ParentNode = document): void {
   for (const [selector, [en, ar]] of NAMES) {
     for (const el of root.querySelectorAll<HTMLElement>(selector)) {
-      if (!el.getAttribute("aria-label")) el.setAttribute("aria-label", arabic() ? ar : en);
+      const name = el.getAttribute("aria-label");
+      if (name && GIVEN.get(el) !== name) continue;
+      const next = arabic() ? ar : en;
+      el.setAttribute("aria-label", next);
+      GIVEN.set(el, next);
     }
   }
   // A "⋯" of the chat list says what it opens.

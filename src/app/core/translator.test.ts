@@ -14,6 +14,7 @@ import {
   isolateLtr,
   isolateWhole,
   packText,
+  repaintLanguage,
   startTranslator,
   trNode,
   trText,
@@ -479,5 +480,55 @@ describe("startTranslator", () => {
     watch.disconnect();
     expect(node.textContent).toBe(wrap("«94»"));
     expect(writes).toHaveLength(1);
+  });
+});
+
+describe("repaintLanguage", () => {
+  const text = (sel: string) => document.querySelector(sel)!.textContent;
+
+  it("paints a pack page again in English from what each text was before it was translated", () => {
+    ui("es-ES", FIXTURE_PACK);
+    document.body.innerHTML = `
+      <button id="b" title="الإعدادات" aria-label="إغلاق" placeholder="اكتب رسالتك…">تصدير JSON</button>
+      <span id="en">Settings</span>
+      <span id="other"></span>
+      <span id="owned">Export chat</span>
+      <span id="name">Mona</span>
+      <div class="md"><p>«21»</p></div>
+      <span data-notr>«21»</span>`;
+    trNode(document.body);
+    // Another script paints a pack text itself, and an owner rewrites a translated text later.
+    document.getElementById("other")!.textContent = wrap("«94»");
+    document.getElementById("owned")!.firstChild!.textContent = "Export JSON";
+    trNode(document.getElementById("owned"));
+    expect([text("#b"), text("#en"), text("#owned"), text("#other")]).toEqual([wrap("«45»"), wrap("«21»"), wrap("«45»"), wrap("«94»")]);
+
+    // The erase leaves English behind, and no pack.
+    S.lang = "en";
+    page.ORLYN_PACK = undefined;
+    repaintLanguage();
+    expect(PACKED).toBe(false);
+    const b = document.getElementById("b")!;
+    expect([b.textContent, b.title, b.getAttribute("aria-label"), b.getAttribute("placeholder")]).toEqual([
+      wrap("Export JSON"),
+      wrap("Settings"),
+      wrap("Close"),
+      wrap("Message Orlyn…"),
+    ]);
+    expect([text("#en"), text("#owned"), text("#other"), text("#name")]).toEqual(["Settings", "Export JSON", "Export chat", "Mona"]);
+    // What the translator never touches stays as it stands.
+    expect([text(".md p"), text("[data-notr]")]).toEqual(["«21»", "«21»"]);
+    // New texts now come out in English.
+    expect(trText("Export chat")).toBe(wrap("Export chat"));
+  });
+
+  it("paints an Arabic page in English, its own Arabic words through the table", () => {
+    ui("ar");
+    document.body.innerHTML = '<button id="b" title="الإعدادات">تصدير JSON</button><span id="t">اسم مش في الجدول</span>';
+    trNode(document.body);
+    expect(text("#b")).toBe("تصدير JSON");
+    S.lang = "en";
+    repaintLanguage();
+    expect([text("#b"), document.getElementById("b")!.title, text("#t")]).toEqual([wrap("Export JSON"), wrap("Settings"), "اسم مش في الجدول"]);
   });
 });

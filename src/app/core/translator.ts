@@ -59,6 +59,17 @@ export let PACKED = false;
 const FINAL = new Set<string>();
 let packTexts = new Set<string>();
 
+// What a text node or an attribute held before the translator first wrote it, and what it wrote,
+// so that the page can be painted again when the interface language changes without a reload.
+type Written = [source: string, written: string];
+const TEXT_SOURCE = new WeakMap<Text, Written>();
+const ATTR_SOURCE = new WeakMap<Element, Map<string, Written>>();
+
+/** The source of a value the translator wrote; a value its owner has put in since is its own source. */
+function sourceOf(record: Written | undefined, value: string): string {
+  return record && record[1] === value ? record[0] : value;
+}
+
 const page = (): Record<string, unknown> => globalThis as unknown as Record<string, unknown>;
 const arabicUi = () => S?.lang === "ar";
 const hasArabic = (text: string) => HAS_AR.test(text);
@@ -187,16 +198,26 @@ function trTextNode(node: Text): void {
   const value = node.data;
   if (!PACKED && !hasArabic(value)) return;
   const next = trText(value);
-  if (next !== value) node.data = next;
+  if (next === value) return;
+  TEXT_SOURCE.set(node, [sourceOf(TEXT_SOURCE.get(node), value), next]);
+  node.data = next;
 }
 
-function trElement(el: Element): void {
+function trAttrs(el: Element): void {
   for (const name of ATTRS) {
     const value = el.getAttribute(name);
     if (value === null || (!PACKED && !hasArabic(value))) continue;
     const next = trText(value);
-    if (next !== value) el.setAttribute(name, next);
+    if (next === value) continue;
+    let written = ATTR_SOURCE.get(el);
+    if (!written) ATTR_SOURCE.set(el, (written = new Map()));
+    written.set(name, [sourceOf(written.get(name), value), next]);
+    el.setAttribute(name, next);
   }
+}
+
+function trElement(el: Element): void {
+  trAttrs(el);
   for (let child = el.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.TEXT_NODE) trTextNode(child as Text);
     else if (child.nodeType === Node.ELEMENT_NODE && !(child as Element).matches(SKIP_SEL)) trElement(child as Element);
@@ -210,6 +231,49 @@ export function trNode(node: Node | null | undefined): void {
     if (!inSkipped(node)) trTextNode(node as Text);
   } else if (node.nodeType === Node.ELEMENT_NODE) {
     if (!inSkipped(node)) trElement(node as Element);
+  }
+}
+
+/**
+ * Paints the body again after the interface language changed without a reload: the maps are built
+ * anew from the page-wide tables, and every text and attribute outside the skipped regions goes
+ * back to what it was before it was first translated, a text of the old pack to its English, and
+ * is translated again. The caller has put the old pack away first when the new language has none.
+ */
+export function repaintLanguage(): void {
+  const english = new Map<string, string>();
+  for (const [source, text] of PMAP) english.set(text, source);
+  buildTranslator();
+  const back = (value: string) => {
+    const bare = value.replace(MARKS, "");
+    const core = bare.trim();
+    const source = english.get(core);
+    return source === undefined ? bare : bare.replace(core, source);
+  };
+  const body = document.body;
+  if (!body) return;
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) => (node instanceof Element && node.matches(SKIP_SEL) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+  });
+  for (let node: Node | null = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Text) {
+      const next = back(sourceOf(TEXT_SOURCE.get(node), node.data));
+      TEXT_SOURCE.delete(node);
+      if (next !== node.data) node.data = next;
+      if (!arabicUi()) trTextNode(node);
+      continue;
+    }
+    const el = node as Element;
+    const written = ATTR_SOURCE.get(el);
+    ATTR_SOURCE.delete(el);
+    for (const name of ATTRS) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      const next = back(sourceOf(written?.get(name), value));
+      if (next !== value) el.setAttribute(name, next);
+    }
+    // Only the element's own attributes: its children come next in the walk.
+    if (!arabicUi()) trAttrs(el);
   }
 }
 

@@ -97,6 +97,12 @@ export function syncSettings(): void {
     fillLangSelect(lang);
     lang.value = String(S.lang ?? "");
   }
+  const reply = $<HTMLSelectElement>("#setReply");
+  if (reply?.dataset.filled && reply.options.length) {
+    // Its first entry is an interface word, in the language of the moment (an erase changes it).
+    reply.options[0].textContent = trText(arabicUi() ? AUTO_REPLY.ar : AUTO_REPLY.en);
+    reply.value = S.reply ? String(S.reply) : "auto";
+  }
   const name = $<HTMLInputElement>("#setName");
   if (name) name.value = String(S.name ?? "");
   const theme = $<HTMLSelectElement>("#setTheme");

@@ -86,7 +86,10 @@ function buildPicker(): void {
   row.className = "row col";
   const caption = document.createElement("span");
   caption.id = "lookPickLabel";
-  caption.textContent = arabicInterface() ? "الشكل العام" : "Look";
+  const paint = () => (caption.textContent = arabicInterface() ? "الشكل العام" : "Look");
+  paint();
+  // Erasing all data brings the page to another language without a reload; the caption follows.
+  new MutationObserver(paint).observe(root, { attributes: true, attributeFilter: ["lang"] });
   caption.setAttribute("data-notr", "");
   const group = document.createElement("div");
   group.className = "look-pick";

@@ -60,9 +60,17 @@ export function addTools(tools: Tools): void {
   row.setAttribute("data-un-tools", "1");
   const b = button("", "tool-btn", () => openTools(tools));
   b.id = "unToolsBtn";
-  finalText(b);
   const ico = icon("box");
   ico.style.cssText += ";vertical-align:-4px;margin-inline-end:6px";
-  b.append(ico, make("span", "", tAr("الأدوات", "Tools")));
+  const label = make("span", "");
+  const paint = () => {
+    b.removeAttribute("data-notr");
+    finalText(b);
+    label.textContent = tAr("الأدوات", "Tools");
+  };
+  paint();
+  b.append(ico, label);
   row.prepend(b);
+  // Erasing all data brings the page to another language without a reload; the button follows.
+  new MutationObserver(paint).observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
 }
