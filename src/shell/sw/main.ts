@@ -12,8 +12,19 @@ type Keep = (work: Promise<unknown>) => void;
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const OWN_PATH = new URL(sw.location.href).pathname;
 
+// Installed, this worker takes over at once. Chromium can lose that hand-over when a page fetches
+// through the old worker at the very moment this one is installed: the old worker, stopped for the
+// hand-over, is started again for the fetch and this one is left waiting, with the next navigation
+// unanswered. Asking once more a moment later, when the page is quiet again, lets it go on.
+const ASK_AGAIN_MS = 1000;
+
 sw.addEventListener("install", (event) => {
-  event.waitUntil(precache().then(() => sw.skipWaiting()));
+  event.waitUntil(
+    precache().then(() => {
+      setTimeout(() => void sw.skipWaiting().catch(() => {}), ASK_AGAIN_MS);
+      return sw.skipWaiting();
+    }),
+  );
 });
 
 sw.addEventListener("activate", (event) => {
@@ -25,8 +36,7 @@ sw.addEventListener("activate", (event) => {
   );
 });
 
-// Chromium leaves a new worker waiting when a page fetches while it takes over; the update card's
-// apply then asks it to go on.
+// The update card asks a worker it finds waiting to go on, and so does its apply.
 sw.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void sw.skipWaiting();
 });
