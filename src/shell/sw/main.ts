@@ -1,6 +1,7 @@
 // The offline worker. It precaches the app into one cache named by the build tag, serves pages and
-// code network-first with the cache as the offline fall-back, serves other files cache-first with
-// a refresh behind the answer, and leaves the API, other methods and other origins to the network.
+// code network-first with the cache as the offline fall-back, serves the pieces loaded on first use
+// from the copy kept under their release's address, serves other files cache-first with a refresh
+// behind the answer, and leaves the API, other methods and other origins to the network.
 import { addressClass, carriesSignInCode, isStyleOrScript, storable } from "./rules";
 
 // The build writes both at the top of the served file: the build tag and the files it emitted.
@@ -57,6 +58,7 @@ sw.addEventListener("fetch", (event) => {
   const keep: Keep = (work) => event.waitUntil(work.catch(() => {}));
   if (req.mode === "navigate") event.respondWith(page(req, url, keep));
   else if (kind === "code") event.respondWith(code(req, keep));
+  else if (kind === "piece") event.respondWith(piece(req, keep));
   else event.respondWith(cacheFirst(req, url, kind === "immutable", keep));
 });
 
@@ -112,6 +114,23 @@ async function code(req: Request, keep: Keep): Promise<Response> {
   } catch (err) {
     const hit = await matchLoose(req);
     if (hit) return hit;
+    throw err;
+  }
+}
+
+// A piece's address names its release, so the copy kept under it is that release's own: it answers
+// at once, and is never refreshed behind the answer, where the server may already hold the next one.
+async function piece(req: Request, keep: Keep): Promise<Response> {
+  const cache = await caches.open(C);
+  const hit = await cache.match(req);
+  if (hit) return hit;
+  try {
+    const res = await fetch(req);
+    if (storable(res)) store(req, res, keep);
+    return res;
+  } catch (err) {
+    const old = await cache.match(req, { ignoreSearch: true });
+    if (old) return old;
     throw err;
   }
 }
