@@ -59,9 +59,11 @@ const INLINE_STYLES = [
 // The offline worker is built last, from the list of what was emitted. It is bundled as it
 // stands, not minified, under a first line `const C = "<tag>"` that names its cache.
 const SERVICE_WORKER = ["src/shell/sw/main.ts", "sw.js"];
-// What the offline worker precaches, in this order, of the files the build emitted. The pieces
-// follow, each under the address the page asks for it by (see partAddress), then the language
-// packs under l/ in code order.
+// What the offline worker precaches, in this order, of the files the build emitted: every file the
+// page shows offline (the ball of the splash and greeting and the small icons too: a first visit
+// loads them before the worker runs, so they would never be cached otherwise). The pieces follow,
+// each under the address the page asks for it by (see partAddress), then the language packs under
+// l/ in code order.
 const PRECACHE = [
   "index.html",
   "viewer.html",
@@ -86,6 +88,10 @@ const PRECACHE = [
   "tajawal-arabic-700.woff2",
   "orlyn-open-360.mp4",
   "orlyn-open-512.mp4",
+  "orlyn-ball.webp",
+  "icon-32.png",
+  "icon-180.png",
+  "favicon.ico",
 ];
 const PACK_FILE = /^[a-z]{2,3}(?:-[A-Z]{2})?\.js$/;
 

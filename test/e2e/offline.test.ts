@@ -86,6 +86,34 @@ describe("offline after one visit", () => {
     await context.close();
   });
 
+  it("shows the ball and every icon after one visit on which the greeting had already been seen", async () => {
+    const site = await startSite();
+    const { page, context } = await openPage(browser);
+    // The worker controls the page only once it has installed, with all it precaches.
+    await visit(page, site.url);
+    await site.close();
+    await page.goto(site.url + "/");
+    const widths = await page.evaluate(async () => {
+      const shown = [
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="preload"][as="image"]')].map((link) => link.getAttribute("href")!),
+        // The ball of the splash and the greeting, and the update card's icon.
+        "orlyn-ball.webp?v=29",
+        "icon-192.png",
+      ];
+      const width = (src: string) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = src;
+        });
+      return Object.fromEntries(await Promise.all(shown.map(async (src) => [src, await width(src)] as const)));
+    });
+    expect(Object.keys(widths)).toEqual(expect.arrayContaining(["icon-32.png", "icon-180.png", "orlyn-ball.webp?v=29"]));
+    for (const [src, width] of Object.entries(widths)) expect(width, src).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it("opens a share link once the server is stopped", async () => {
     const site = await startSite();
     const { page, context } = await openPage(browser);
