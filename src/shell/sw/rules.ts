@@ -26,8 +26,13 @@ export function addressClass(path: string, self: string): AddressClass {
 /** True for a style sheet or script address. */
 export const isStyleOrScript = (path: string): boolean => STYLE_OR_SCRIPT.test(path);
 
-/** Only a whole, readable 200 is kept: a part of a file, an opaque answer or an error never is. */
-export const storable = (res: Response): boolean => res.status === 200 && res.type !== "opaque" && res.type !== "error";
+/**
+ * Only a whole 200 of this origin's own address is kept: never a part of a file, an error, an
+ * opaque answer, or one that a redirect brought from another address (it would answer for the
+ * address asked for long after that has changed).
+ */
+export const storable = (res: Response): boolean =>
+  res.status === 200 && (res.type === "basic" || res.type === "default") && !res.redirected;
 
 /** A sign-in return carries its one-time code in the address; such a page is never kept. */
 export const carriesSignInCode = (url: URL): boolean => url.searchParams.has("code");
