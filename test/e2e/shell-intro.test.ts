@@ -85,6 +85,20 @@ describe("launch splash", () => {
     expect(await splashState(page)).toMatchObject({ present: false, done: 1 });
   });
 
+  it("removes itself at once and never calls back when building it fails", async () => {
+    const { page } = await openHeld("/", { splash: true });
+    // Building fails at its last step, once the hard stop has been armed.
+    await page.evaluate(() => {
+      window.requestAnimationFrame = () => {
+        throw new Error("no frames here");
+      };
+    });
+    await playSplash(page, 1);
+    expect(await splashState(page)).toMatchObject({ present: false, done: 0 });
+    await page.clock.runFor(5000);
+    expect(await splashState(page)).toMatchObject({ present: false, done: 0 });
+  });
+
   it("rotates its three styles across launches and keeps a given style out of the rotation", async () => {
     const { page } = await openHeld("/", { splash: true });
     const styles = await page.evaluate(() => {
