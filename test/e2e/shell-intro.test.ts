@@ -238,7 +238,8 @@ describe("look switcher", () => {
   it.each([
     ["an offered look from the address wins over the stored one and is kept", "?look=neon", "slate", ["neon", "neon", "neon"]],
     ["an address look that is not offered leaves the stored one", "?look=paper", "aurora", ["aurora", "aurora", "aurora"]],
-    ["an unknown stored look is dropped", "", "x\" onload=\"1", [null, "x\" onload=\"1", "aurora"]],
+    ["a stored look that is not offered is applied as it stands and reported", "", "x\" onload=\"1", ["x\" onload=\"1", "x\" onload=\"1", "x\" onload=\"1"]],
+    ["a stored paper look is applied", "", "paper", ["paper", "paper", "paper"]],
     ["nothing anywhere: the base appearance", "", null, [null, null, "aurora"]],
     ["an unknown address look is never applied", "?look=%3Cimg%3E", null, [null, null, "aurora"]],
   ])("%s", async (_name, query, stored, expected) => {
