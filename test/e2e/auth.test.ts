@@ -70,11 +70,19 @@ const signedInAs = (email: string, token = "tok-1") => (context: BrowserContext)
 
 const OTHER_CODE = "fedcba9876543210".repeat(4);
 
+/** Every request the context sends from now on (the page's own and its worker's) with its Referer. */
+function referrers(context: BrowserContext): Promise<string[]>[] {
+  const seen: Promise<string[]>[] = [];
+  context.on("request", (req) => seen.push(req.headerValue("referer").then((referer) => [req.url(), referer ?? ""])));
+  return seen;
+}
+
 describe("sign-in on the web", () => {
-  it("hands off with the page's bare address, takes the code back once and signs in", async () => {
+  it("hands off with the page's bare address, takes the code back once, keeps it out of every Referer and signs in", async () => {
     account.codes.set(CODE, { token: "tok-web", email: "mona@example.com" });
     account.state.nextCode = CODE;
-    const { page, errors } = await open("/?x=1#top");
+    const { page, context, errors } = await open("/?x=1#top");
+    const sent = referrers(context);
     await page.evaluate(() => (window as any).OstrelAuth.open());
     await page.locator(".ostr-m.o [data-go]").first().click();
     await page.waitForFunction(() => (window as any).OstrelAuth?.signedIn === true);
@@ -89,6 +97,10 @@ describe("sign-in on the web", () => {
     expect(accountCalls()).toEqual(["POST /api/auth/handoff/exchange"]);
     // The token went to the account service only: never to the site.
     expect(JSON.stringify(site.aiCalls)).not.toContain("tok-web");
+    await page.waitForLoadState("networkidle");
+    const returned = (await Promise.all(sent)).filter(([url]) => url.startsWith(site.url));
+    expect(returned.length).toBeGreaterThan(5);
+    expect(returned.filter(([, referer]) => referer.includes(CODE))).toEqual([]);
 
     // That sign-in is over: a second code, even in this tab, is not exchanged.
     account.codes.set(OTHER_CODE, { token: "tok-second" });
