@@ -286,13 +286,15 @@ describe("on the web", () => {
     const { hook, reg, change } = web(true, waiting);
     await vi.advanceTimersByTimeAsync(0);
     expect(waiting.postMessage.mock.calls).toEqual([[{ type: "SKIP_WAITING" }]]);
+    // A check asks the one still waiting again, and leaves alone one that it installs.
     const done = hook.check();
+    expect(waiting.postMessage).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(450);
     const next = { postMessage: vi.fn() };
     reg.waiting = next;
     await vi.advanceTimersByTimeAsync(600);
-    // Asked once by this check; the card itself stays as it was, and nothing went to the network.
-    expect(next.postMessage).toHaveBeenCalledTimes(1);
+    expect(next.postMessage).not.toHaveBeenCalled();
+    // The card stays as it was, and nothing went to the network.
     expect(hook.state()).toMatchObject({ status: "checking", visible: false });
     expect(fetch).not.toHaveBeenCalled();
     reg.waiting = null;

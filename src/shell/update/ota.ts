@@ -159,13 +159,12 @@ export function startOta(): OtaHook {
     state.status = "checking";
     if (reg) {
       try {
+        // A worker found waiting is asked to go on. One that this check installs is left to take
+        // over by itself: Chromium heeds only the first such request of a waiting worker, and the
+        // worker makes its own a moment after its install, once the page is quiet.
+        goOn(reg.waiting);
         await reg.update();
-        let asked: ServiceWorker | null = null;
-        for (let poll = 0; poll < POLLS && !pending; poll++) {
-          if (poll) await sleep(POLL_MS);
-          const waiting = reg.waiting;
-          if (waiting && waiting !== asked) goOn((asked = waiting));
-        }
+        for (let poll = 1; poll < POLLS && !pending; poll++) await sleep(POLL_MS);
       } catch {}
     }
     await reading;
