@@ -61,16 +61,15 @@ const INLINE_STYLES = [
 // The offline worker is built last, from the list of what was emitted. It is bundled as it
 // stands, not minified, under a first line `const C = "<tag>"` that names its cache.
 const SERVICE_WORKER = ["src/shell/sw/main.ts", "sw.js"];
-// What the offline worker precaches, in this order, of the files the build emitted; the language
-// packs under l/ follow in code order.
+// What the offline worker precaches, in this order, of the files the build emitted: every file the
+// page shows offline (the ball of the splash and greeting and the small icons too: a first visit
+// loads them before the worker runs, so they would never be cached otherwise). The pieces follow,
+// each under the address the page asks for it by (see partAddress), then the language packs under
+// l/ in code order.
 const PRECACHE = [
   "index.html",
   "viewer.html",
   "app.js",
-  "app-tools.js",
-  "app-voice.js",
-  "app-keys.js",
-  "app-art.js",
   "i18n.js",
   "looks.css",
   "looks.js",
@@ -79,7 +78,6 @@ const PRECACHE = [
   "orlyn-device.js",
   "orlyn-extras.js",
   "orlyn-union.js",
-  "orlyn-union-sheets.js",
   "ostrel-auth.js",
   "ostrel-splash.js",
   "manifest.webmanifest",
@@ -92,6 +90,10 @@ const PRECACHE = [
   "tajawal-arabic-700.woff2",
   "orlyn-open-360.mp4",
   "orlyn-open-512.mp4",
+  "orlyn-ball.webp",
+  "icon-32.png",
+  "icon-180.png",
+  "favicon.ico",
 ];
 const PACK_FILE = /^[a-z]{2,3}(?:-[A-Z]{2})?\.js$/;
 
@@ -137,12 +139,21 @@ async function copyPacks(out, bundleText) {
 
 const cssMinified = (text, sourcefile) => transform(text, { loader: "css", minify: true, ...(sourcefile ? { sourcemap: "external", sourcefile } : {}) });
 
-/** The precache list: the site root, then the listed files and the packs this build emitted. */
-export async function precacheList(out) {
+/** Where the page asks for a piece of the build `tag`: beside its owner, its query naming the build. */
+export const pieceAddress = (name, tag) => `${name}?v=${encodeURIComponent(tag)}`;
+
+/** The precache list: the site root, then the listed files, the pieces and the packs this build emitted. */
+export async function precacheList(out, tag = BUILD) {
   const code = (name) => name.slice(0, -".js".length);
   const packs = existsSync(join(out, "l")) ? (await readdir(join(out, "l"))).filter((name) => PACK_FILE.test(name)) : [];
   packs.sort((a, b) => (code(a) < code(b) ? -1 : 1));
-  return ["./", ...PRECACHE.filter((name) => existsSync(join(out, name))), ...packs.map((name) => `l/${name}`)];
+  const pieces = Object.values(PARTS).flat().map(([, name]) => name).filter((name) => existsSync(join(out, name)));
+  return [
+    "./",
+    ...PRECACHE.filter((name) => existsSync(join(out, name))),
+    ...pieces.map((name) => pieceAddress(name, tag)),
+    ...packs.map((name) => `l/${name}`),
+  ];
 }
 
 // The mini games: each a whole page of its own, its script bundled here and handed to the union
@@ -349,7 +360,7 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   // Last, so that its list names exactly what was emitted. The tag line stands first and as
   // written: the update card and the health report read it back from the served file.
   const [swEntry, swName] = SERVICE_WORKER;
-  const head = `const C = ${JSON.stringify(tag)};\nconst FILES = ${JSON.stringify(await precacheList(out))};`;
+  const head = `const C = ${JSON.stringify(tag)};\nconst FILES = ${JSON.stringify(await precacheList(out, tag))};`;
   const sw = await bundleText(swEntry, "iife", false, { banner: { js: head } });
   if (!sw.startsWith(`const C = "${tag}";\n`)) throw new Error(`${swName} does not begin with its build tag line`);
   await writeFile(join(out, swName), sw);

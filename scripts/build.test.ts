@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { namedImports } from "./build.mjs";
+import { BUILD, namedImports } from "./build.mjs";
+import { addressClass } from "../src/shell/sw/rules";
 
 const PUBLIC = join(import.meta.dirname, "..", "public");
 
@@ -29,7 +30,7 @@ describe("the built pieces", () => {
   const sources = (name: string): string[] => JSON.parse(readFileSync(join(PUBLIC, name + ".map"), "utf8")).sources;
   const owners = { "app.js": ["app-tools.js", "app-voice.js", "app-keys.js", "app-art.js"], "orlyn-union.js": ["orlyn-union-sheets.js"] };
 
-  it.each(Object.entries(owners))("of %s hold none of its modules, nor one another's, and are precached without their maps", (owner, pieces) => {
+  it.each(Object.entries(owners))("of %s hold none of its modules, nor one another's, and are precached under their build's address without their maps", (owner, pieces) => {
     const held = new Set(sources(owner));
     const seen = new Map<string, string>();
     for (const piece of pieces) {
@@ -42,7 +43,10 @@ describe("the built pieces", () => {
       expect(sources(piece).some((s) => s.startsWith("owner:"))).toBe(true);
     }
     const files: string[] = JSON.parse(/^const FILES = (.*);$/m.exec(readFileSync(join(PUBLIC, "sw.js"), "utf8"))![1]);
-    expect(files).toEqual(expect.arrayContaining(pieces));
+    expect(files).toEqual(expect.arrayContaining(pieces.map((piece) => `${piece}?v=${BUILD}`)));
+    expect(files.filter((f) => pieces.includes(f.split("?")[0]))).toHaveLength(pieces.length);
+    // The offline worker knows each by its name, so never answers it with another release's copy.
+    expect(pieces.map((piece) => addressClass("/" + piece, "/sw.js"))).toEqual(pieces.map(() => "piece"));
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
     expect(pieces.every((piece) => existsSync(join(PUBLIC, piece + ".map")))).toBe(true);
   });

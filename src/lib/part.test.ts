@@ -18,19 +18,21 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** The browser ran the piece's script: it provides itself, then the load event fires. */
-function run(script: HTMLScriptElement, file: string, offers: unknown): void {
-  part.providePart(file, offers);
+/** The browser ran the piece's script: it provides itself as a piece of `build`, then the load event fires. */
+function run(script: HTMLScriptElement, file: string, offers: unknown, build = "v73"): void {
+  part.providePart(file, offers, build);
   script.onload?.(new Event("load"));
 }
 
 describe("a piece loaded on first use", () => {
-  it("is fetched once, beside its owner and under the owner's query, however often it is asked for", async () => {
+  it("is fetched once, beside its owner and under an address naming this build, however often it is asked for", async () => {
     const tools = { open: vi.fn() };
     const first = part.loadPart("app-tools.js");
     const second = part.loadPart("app-tools.js");
     expect(scripts).toHaveLength(1);
-    expect(part.partAddress("app-tools.js", "https://orlyn.test/app/app.js?v=73")).toBe("https://orlyn.test/app/app-tools.js?v=73");
+    // The owner's own query is a fixed literal across releases: the piece's names the build instead.
+    expect(part.partAddress("app-tools.js", "https://orlyn.test/app/app.js?v=73")).toBe("https://orlyn.test/app/app-tools.js?v=v73");
+    expect(part.partAddress("orlyn-union-sheets.js", "https://orlyn.test/orlyn-union.js?v=61&x=1")).toBe("https://orlyn.test/orlyn-union-sheets.js?v=v73");
     run(scripts[0], "app-tools.js", tools);
     expect(await first).toBe(tools);
     expect(await second).toBe(tools);
@@ -40,7 +42,7 @@ describe("a piece loaded on first use", () => {
 
   it("runs the work at once when the piece is already here, so a click acts in the same turn", () => {
     const tools = { open: vi.fn(() => "opened") };
-    part.providePart("app-tools.js", tools);
+    part.providePart("app-tools.js", tools, "v73");
     const done = part.withPart("app-tools.js", (t: typeof tools) => t.open(), () => {});
     expect(tools.open).toHaveBeenCalledTimes(1);
     expect(scripts).toHaveLength(0);
@@ -67,6 +69,25 @@ describe("a piece loaded on first use", () => {
     run(scripts[1], "app-tools.js", { open });
     expect(await secondTry).toBe("opened");
     expect(notice).toHaveBeenCalledTimes(1);
+  });
+
+  it("of another release is refused: the notice is given and the next try can bring this build's", async () => {
+    const notice = vi.fn();
+    const open = vi.fn(() => "opened");
+    const stale = vi.fn(() => "stale");
+    const firstTry = part.withPart("app-tools.js", (t: { open: () => string }) => t.open(), notice);
+    run(scripts[0], "app-tools.js", { open: stale }, "v72");
+    expect(await firstTry).toBeUndefined();
+    expect(stale).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledTimes(1);
+
+    const secondTry = part.withPart("app-tools.js", (t: { open: () => string }) => t.open(), notice);
+    expect(scripts).toHaveLength(2);
+    run(scripts[1], "app-tools.js", { open }, "v73");
+    expect(await secondTry).toBe("opened");
+    // A late script of another release, run again, does not replace the piece that is here.
+    part.providePart("app-tools.js", { open: stale }, "v74");
+    expect(await part.withPart("app-tools.js", (t: { open: () => string }) => t.open(), notice)).toBe("opened");
   });
 
   it("keeps each piece apart: one failing does not stop another", async () => {

@@ -7,6 +7,8 @@
 type Script = { src: string; onload: (() => void) | null; onerror: (() => void) | null; remove(): void };
 type Doc = { currentScript: { src?: string } | null; baseURI: string; createElement(tag: "script"): Script; head: { append(node: Script): void } };
 const doc = () => (globalThis as unknown as { document: Doc }).document;
+// Written in by the bundler, into the owner and into each piece alike.
+declare const __BUILD__: string;
 
 /** What a piece that cannot be loaded tells the user, through each owner's own translation. */
 export const PART_FAILED = {
@@ -17,8 +19,7 @@ export const PART_FAILED = {
 const provided = new Map<string, unknown>();
 const loading = new Map<string, Promise<unknown>>();
 
-// The owner's address, taken while the owner's script runs: a piece comes from beside it, under
-// the same query, so the files of one release travel together.
+// The owner's address, taken while the owner's script runs: a piece comes from beside it.
 const ownerAddress = (() => {
   try {
     return doc().currentScript?.src ?? "";
@@ -27,17 +28,24 @@ const ownerAddress = (() => {
   }
 })();
 
-/** Where `file` is served: beside `owner`, with the owner's query. */
+/**
+ * Where `file` is served: beside `owner`, under an address that names this build, so that no
+ * cache can answer it with the piece of another release.
+ */
 export function partAddress(file: string, owner = ownerAddress): string {
-  if (!owner) return file;
-  const base = new URL(owner, doc().baseURI);
-  const url = new URL(file, base);
-  url.search = base.search;
+  const release = `v=${encodeURIComponent(__BUILD__)}`;
+  if (!owner) return `${file}?${release}`;
+  const url = new URL(file, new URL(owner, doc().baseURI));
+  url.search = release;
   return url.href;
 }
 
-/** Called by a piece's own script when it runs, with what it offers. */
-export function providePart(file: string, part: unknown): void {
+/**
+ * Called by a piece's own script when it runs, with what it offers and the build it belongs to. A
+ * piece of another release is refused: it would run against modules it was not built with.
+ */
+export function providePart(file: string, part: unknown, build: string): void {
+  if (build !== __BUILD__) return;
   provided.set(file, part);
 }
 

@@ -12,4 +12,4 @@ import { open3D } from "./viewer3d";
 
 export const SHEETS = { openGames, open3D, openCodes, openProjects, downloadAttachmentsZip, fullBackup, importBackup, printChat, collectAttachments, zipStore };
 
-providePart(SHEETS_FILE, SHEETS);
+providePart(SHEETS_FILE, SHEETS, __BUILD__);

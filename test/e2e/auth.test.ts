@@ -68,15 +68,28 @@ const accountCalls = () => account.requests.filter((r) => r.path.startsWith("/ap
 const signedInAs = (email: string, token = "tok-1") => (context: BrowserContext) =>
   context.addInitScript((s) => localStorage.getItem("ostrel_auth_v1") ?? localStorage.setItem("ostrel_auth_v1", s), JSON.stringify({ token, email }));
 
+const OTHER_CODE = "fedcba9876543210".repeat(4);
+
+/** Every request the context sends from now on (the page's own and its worker's) with its Referer. */
+function referrers(context: BrowserContext): Promise<string[]>[] {
+  const seen: Promise<string[]>[] = [];
+  context.on("request", (req) => seen.push(req.headerValue("referer").then((referer) => [req.url(), referer ?? ""])));
+  return seen;
+}
+
 describe("sign-in on the web", () => {
-  it("hands off to the account service, takes the code back once and signs in", async () => {
+  it("hands off with the page's bare address, takes the code back once, keeps it out of every Referer and signs in", async () => {
     account.codes.set(CODE, { token: "tok-web", email: "mona@example.com" });
     account.state.nextCode = CODE;
-    const { page, errors } = await open("/?x=1#top");
+    const { page, context, errors } = await open("/?x=1#top");
+    const sent = referrers(context);
     await page.evaluate(() => (window as any).OstrelAuth.open());
     await page.locator(".ostr-m.o [data-go]").first().click();
     await page.waitForFunction(() => (window as any).OstrelAuth?.signedIn === true);
-    // The code left the address at once, the rest of it stayed.
+    // The service got the page's origin and path alone, to which it adds the code.
+    const handOff = account.requests.find((r) => r.method === "GET" && r.path === "/");
+    expect(handOff?.url.searchParams.get("return")).toBe(site.url + "/");
+    // The code left the address at once.
     expect(new URL(page.url()).search).toBe("");
     expect(new URL(page.url()).pathname).toBe("/");
     expect(await authState(page)).toMatchObject({ signedIn: true, email: "mona@example.com", token: "tok-web" });
@@ -84,16 +97,30 @@ describe("sign-in on the web", () => {
     expect(accountCalls()).toEqual(["POST /api/auth/handoff/exchange"]);
     // The token went to the account service only: never to the site.
     expect(JSON.stringify(site.aiCalls)).not.toContain("tok-web");
+    await page.waitForLoadState("networkidle");
+    const returned = (await Promise.all(sent)).filter(([url]) => url.startsWith(site.url));
+    expect(returned.length).toBeGreaterThan(5);
+    expect(returned.filter(([, referer]) => referer.includes(CODE))).toEqual([]);
+
+    // That sign-in is over: a second code, even in this tab, is not exchanged.
+    account.codes.set(OTHER_CODE, { token: "tok-second" });
+    account.tokens.set("tok-web", { email: "mona@example.com" });
+    await page.goto(`${site.url}/?code=${OTHER_CODE}`);
+    await page.waitForFunction(() => (window as any).OstrelAuth);
+    expect(new URL(page.url()).search).toBe("");
+    expect(accountCalls()).toEqual(["POST /api/auth/handoff/exchange", "GET /api/auth/me"]);
+    expect(await authState(page)).toMatchObject({ signedIn: true, token: "tok-web" });
     expect(errors).toEqual([]);
   });
 
-  it("refuses a returned code that this tab did not ask for", async () => {
+  it("drops a returned code that this tab did not ask for without a request, keeping the rest of the address", async () => {
     account.codes.set(CODE, { token: "tok-evil", email: "attacker@example.com" });
-    const { page } = await open(`/?code=${CODE}&state=forged`);
-    await page.waitForTimeout(300);
+    const { page } = await open(`/?look=neon&code=${CODE}#top`);
+    expect([new URL(page.url()).search, new URL(page.url()).hash]).toEqual(["?look=neon", "#top"]);
+    // What the page does instead (the token check) sends nothing while signed out.
+    expect(await page.evaluate(() => (window as any).OstrelAuth.check())).toBe(false);
     expect(await authState(page)).toMatchObject({ signedIn: false, stored: null });
-    expect(new URL(page.url()).search).toBe("");
-    expect(accountCalls()).toEqual([]);
+    expect(account.requests).toEqual([]);
   });
 
   it("exchanges nothing for an upper-case code and keeps the address", async () => {
@@ -177,11 +204,28 @@ describe("sign-in in the shells", () => {
     const { page } = opened;
     await page.goto(site.url + "/");
     await page.waitForFunction(() => (window as any).OstrelAuth && document.getElementById("xAccount"));
+    /** Hands the page a return address as the shell does, and gives the event the bridge fires after it. */
+    const handBack = (code: string) =>
+      page.evaluate((code) => {
+        const event = new Promise((resolve) => addEventListener("ostrel-auth", (e) => resolve((e as CustomEvent).detail), { once: true }));
+        (window as any).__shell.emit("App.appUrlOpen", { url: `orlyn://auth?code=${code}` });
+        return event;
+      }, code);
+
+    // Any app can open the return address: with no sign-in of this page under way, nothing is exchanged.
+    account.codes.set(OTHER_CODE, { token: "tok-planted", email: "attacker@example.com" });
+    expect(await handBack(OTHER_CODE)).toEqual({ signedIn: false });
+    expect(accountCalls()).toEqual([]);
+
     await page.evaluate(() => (window as any).OstrelAuth.signIn());
     const opens = await page.evaluate(() => (window as any).__shell.calls.filter((c: unknown[]) => c[0] === "Browser.open"));
     expect(opens[0][1]).toMatchObject({ url: `${ACCOUNT}/?return=${encodeURIComponent("orlyn://auth")}`, presentation: "popover" });
-    await page.evaluate((code) => (window as any).__shell.emit("App.appUrlOpen", { url: `orlyn://auth?code=${code}` }), CODE);
+    expect(await handBack(CODE)).toMatchObject({ signedIn: true });
     await expect.poll(() => page.textContent("#xAccount button")).toBe("Sign out (sara@example.com)");
+    expect(await authState(page)).toMatchObject({ signedIn: true, token: "tok-android" });
+    // The same address handed over again (the launch address and the event both carry it) exchanges nothing more.
+    expect(await handBack(OTHER_CODE)).toEqual({ signedIn: false });
+    expect(accountCalls().filter((c) => c.includes("exchange"))).toEqual(["POST /api/auth/handoff/exchange"]);
     expect(await authState(page)).toMatchObject({ signedIn: true, token: "tok-android" });
   });
 });

@@ -10,6 +10,9 @@ import { modelEvents, PUBLIC, startSite, type SiteOptions } from "../harness/run
 import { send, settled } from "../harness/chat";
 import { BUILD } from "../../scripts/build.mjs";
 
+// A 1x1 image.
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -83,6 +86,34 @@ describe("offline after one visit", () => {
       await expect.poll(() => page.locator("#messages .msg.ai .md").last().textContent()).toBe("Kept for later.");
     }
     expect(errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the ball and every icon after one visit on which the greeting had already been seen", async () => {
+    const site = await startSite();
+    const { page, context } = await openPage(browser);
+    // The worker controls the page only once it has installed, with all it precaches.
+    await visit(page, site.url);
+    await site.close();
+    await page.goto(site.url + "/");
+    const widths = await page.evaluate(async () => {
+      const shown = [
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="preload"][as="image"]')].map((link) => link.getAttribute("href")!),
+        // The ball of the splash and the greeting, and the update card's icon.
+        "orlyn-ball.webp?v=29",
+        "icon-192.png",
+      ];
+      const width = (src: string) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = src;
+        });
+      return Object.fromEntries(await Promise.all(shown.map(async (src) => [src, await width(src)] as const)));
+    });
+    expect(Object.keys(widths)).toEqual(expect.arrayContaining(["icon-32.png", "icon-180.png", "orlyn-ball.webp?v=29"]));
+    for (const [src, width] of Object.entries(widths)) expect(width, src).toBeGreaterThan(0);
     await context.close();
   });
 
@@ -186,14 +217,19 @@ describe("what the site serves for the installed app", () => {
 });
 
 describe("what never enters the cache", () => {
-  it("keeps no API answer, sign-in return, other origin, partial, failed or error answer", async () => {
+  it("keeps no API answer, sign-in return, other origin, redirected, partial, failed or error answer", async () => {
     let pageFails = false;
+    let other = "";
     const site = await startSite({
       ...replying,
       intercept: (req) => {
         const url = new URL(req.url);
         if (url.pathname === "/part.png") return new Response(new Uint8Array(10), { status: 206, headers: { "content-range": "bytes 0-9/100", "content-type": "image/png" } });
         if (url.pathname === "/down.css") return new Response("down", { status: 500 });
+        // Same-origin addresses that send the browser elsewhere: to another origin, and to another file here.
+        if (url.pathname === "/moved.png") return new Response(null, { status: 302, headers: { location: `${other}/moved-to.png` } });
+        if (url.pathname === "/moved-to.png") return new Response(PNG, { headers: { "content-type": "image/png", "access-control-allow-origin": "*" } });
+        if (url.pathname === "/renamed.png") return new Response(null, { status: 302, headers: { location: "/icon-32.png" } });
         if (url.pathname === "/" && pageFails) return new Response("<!doctype html><p id=down>Server trouble</p>", { status: 500, headers: { "content-type": "text/html" } });
         return null;
       },
@@ -204,7 +240,12 @@ describe("what never enters the cache", () => {
 
     await send(page, "is this cached?");
     await settled(page);
-    const other = site.url.replace("127.0.0.1", "localhost");
+    other = site.url.replace("127.0.0.1", "localhost");
+    // Both answer the page as the server sent them.
+    expect(await page.evaluate(() => Promise.all(["/moved.png", "/renamed.png"].map((path) => fetch(path).then((r) => [r.status, r.redirected]))))).toEqual([
+      [200, true],
+      [200, true],
+    ]);
     await page.evaluate(async (other) => {
       const quiet = (p: Promise<unknown>) => p.catch(() => null);
       await quiet(fetch("/api/health"));
@@ -228,6 +269,7 @@ describe("what never enters the cache", () => {
     expect(kept(/[?&]code=/)).toEqual([]);
     expect(kept(/\/\/localhost[:/]/)).toEqual([]);
     expect(kept(/\/part\.png|\/down\.css/)).toEqual([]);
+    expect(kept(/\/moved|\/renamed/)).toEqual([]);
     const stillMain = await page.evaluate(async (tag) => (await (await caches.open(tag)).match("/"))!.text(), BUILD);
     expect(stillMain).toBe(main);
     await context.close();

@@ -1,14 +1,18 @@
 // The pieces that load on first use, in Chromium: the chat client's tools and voice call and the
-// union pack's sheets stay off the wire until the user asks for one, come once, under their
-// owner's query, open offline after one visit, and a failed load tells the user and is retried.
+// union pack's sheets stay off the wire until the user asks for one, come once, under an address
+// that names the build, open offline after one visit, a failed load tells the user and is
+// retried, and across a release each page gets the pieces of its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { appendFile, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { launch, openPage } from "../harness/browser";
-import { modelEvents, startSite } from "../harness/runtime";
+import { modelEvents, PUBLIC, startSite } from "../harness/runtime";
 import { addFakes, fakeLog } from "../harness/fakes";
 import { unionReady } from "../harness/union";
 import { realErrors, send, settled } from "../harness/chat";
-import { BUILD } from "../../scripts/build.mjs";
+import { BUILD, buildAll } from "../../scripts/build.mjs";
 
 const PIECES = ["/app-tools.js", "/app-voice.js", "/app-keys.js", "/app-art.js", "/orlyn-union-sheets.js"];
 const NOT_OPENED = "This could not be opened. Check your connection and try again.";
@@ -17,12 +21,19 @@ const NOT_OPENED = "This could not be opened. Check your connection and try agai
 const PAGE = `<!doctype html>\n<html><body><h1>Made here</h1><p>${"A page long enough to count. ".repeat(8)}</p></body></html>`;
 const PAGE_REPLY = `Here it is:\n\n\`\`\`html\n${PAGE}\n\`\`\`\n`;
 
+const NEXT = "v74";
+
 let browser: Browser;
+let next: string;
 beforeAll(async () => {
-  browser = await launch();
-});
+  next = await mkdtemp(join(tmpdir(), "orlyn-next-"));
+  [browser] = await Promise.all([launch(), buildAll({ tag: NEXT, out: next })]);
+  // The next release changed the tools, as a release does.
+  await appendFile(join(next, "app-tools.js"), `\n/* changed in ${NEXT} */\n`);
+}, 120_000);
 afterAll(async () => {
   await browser?.close();
+  await rm(next, { recursive: true, force: true });
 });
 
 /** Every address the page itself asks for, as path and query. */
@@ -46,7 +57,7 @@ async function openTool(page: Page, button: string, sheet: string): Promise<void
 const closeTool = (page: Page, sheet: string) => page.locator(`#${sheet} .icon-btn`).first().click();
 
 describe("pieces loaded on first use", () => {
-  it("are not fetched before the first interaction, and each comes once, under its owner's query, when first used", async () => {
+  it("are not fetched before the first interaction, and each comes once, under an address naming the build, when first used", async () => {
     const site = await startSite();
     const { page, context, errors } = await openPage(browser);
     await addFakes(context);
@@ -88,8 +99,7 @@ describe("pieces loaded on first use", () => {
     for (const tab of ["advanced", "general", "advanced"]) await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
     await page.locator('[data-panel="advanced"] .key-row').first().waitFor();
 
-    const v = BUILD.slice(1);
-    expect(piecesAsked(seen).sort()).toEqual([`/app-keys.js?v=${v}`, `/app-tools.js?v=${v}`, `/app-voice.js?v=${v}`, "/orlyn-union-sheets.js?v=61"]);
+    expect(piecesAsked(seen).sort()).toEqual([`/app-keys.js?v=${BUILD}`, `/app-tools.js?v=${BUILD}`, `/app-voice.js?v=${BUILD}`, `/orlyn-union-sheets.js?v=${BUILD}`]);
     expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
@@ -110,7 +120,7 @@ describe("pieces loaded on first use", () => {
       await page.locator(".pv-full .pv-x").click();
       await page.locator(".pv-full").waitFor({ state: "detached" });
     }
-    expect(piecesAsked(seen)).toEqual([`/app-art.js?v=${BUILD.slice(1)}`]);
+    expect(piecesAsked(seen)).toEqual([`/app-art.js?v=${BUILD}`]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();
@@ -167,5 +177,49 @@ describe("pieces loaded on first use", () => {
     await page.locator("#voice").waitFor({ state: "visible" });
     await page.locator("#voiceEnd").click();
     await context.close();
+  });
+});
+
+describe("pieces across a release", () => {
+  /** Opens the Terminal and gives the release whose tools' file the page was answered with. */
+  async function terminalRelease(page: Page): Promise<string[]> {
+    const answered = page.waitForResponse((res) => new URL(res.url()).pathname === "/app-tools.js");
+    await openTool(page, "termBtn", "term");
+    const text = await (await answered).text();
+    await closeTool(page, "term");
+    const releases: [string, string][] = [[BUILD, PUBLIC], [NEXT, next]];
+    const found: string[] = [];
+    for (const [tag, tree] of releases) if (text === (await readFile(join(tree, "app-tools.js"), "utf8"))) found.push(tag);
+    return found;
+  }
+
+  it("come from the page's own release, in pages opened before the release and in one opened after it", async () => {
+    let served = PUBLIC;
+    const site = await startSite({
+      files: () => served,
+      // The release's own precache keeps failing, so the running worker and its cache stay in service.
+      intercept: (req) => (served === next && new URL(req.url).pathname === "/icon-512.png" ? new Response("down", { status: 500 }) : null),
+    });
+    const { page: used, context, errors } = await openPage(browser);
+    await used.goto(site.url + "/");
+    await used.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const held = () => used.evaluate(async (tag) => (await (await caches.open(tag)).keys()).map((r) => new URL(r.url).pathname), BUILD);
+    await expect.poll(held).toEqual(expect.arrayContaining(PIECES));
+    // Used before the release, which leaves what it was answered with behind.
+    expect(await terminalRelease(used)).toEqual([BUILD]);
+    const waiting = await context.newPage();
+    await waiting.goto(site.url + "/");
+
+    served = next;
+    const fresh = await context.newPage();
+    await fresh.goto(site.url + "/");
+    const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content"));
+    expect([await build(waiting), await build(fresh)]).toEqual([BUILD, NEXT]);
+    expect(await terminalRelease(fresh)).toEqual([NEXT]);
+    expect(await terminalRelease(waiting)).toEqual([BUILD]);
+    for (const page of [waiting, fresh]) expect(await page.locator("#toasts .toast").count()).toBe(0);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
   });
 });

@@ -85,6 +85,20 @@ describe("launch splash", () => {
     expect(await splashState(page)).toMatchObject({ present: false, done: 1 });
   });
 
+  it("removes itself at once and never calls back when building it fails", async () => {
+    const { page } = await openHeld("/", { splash: true });
+    // Building fails at its last step, once the hard stop has been armed.
+    await page.evaluate(() => {
+      window.requestAnimationFrame = () => {
+        throw new Error("no frames here");
+      };
+    });
+    await playSplash(page, 1);
+    expect(await splashState(page)).toMatchObject({ present: false, done: 0 });
+    await page.clock.runFor(5000);
+    expect(await splashState(page)).toMatchObject({ present: false, done: 0 });
+  });
+
   it("rotates its three styles across launches and keeps a given style out of the rotation", async () => {
     const { page } = await openHeld("/", { splash: true });
     const styles = await page.evaluate(() => {
@@ -224,7 +238,8 @@ describe("look switcher", () => {
   it.each([
     ["an offered look from the address wins over the stored one and is kept", "?look=neon", "slate", ["neon", "neon", "neon"]],
     ["an address look that is not offered leaves the stored one", "?look=paper", "aurora", ["aurora", "aurora", "aurora"]],
-    ["an unknown stored look is dropped", "", "x\" onload=\"1", [null, "x\" onload=\"1", "aurora"]],
+    ["a stored look that is not offered is applied as it stands and reported", "", "x\" onload=\"1", ["x\" onload=\"1", "x\" onload=\"1", "x\" onload=\"1"]],
+    ["a stored paper look is applied", "", "paper", ["paper", "paper", "paper"]],
     ["nothing anywhere: the base appearance", "", null, [null, null, "aurora"]],
     ["an unknown address look is never applied", "?look=%3Cimg%3E", null, [null, null, "aurora"]],
   ])("%s", async (_name, query, stored, expected) => {

@@ -1,7 +1,7 @@
 // A release while the page is open, in Chromium against the running site: the update card, its
 // apply, and an install that fails halfway.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,6 +31,12 @@ const registration = (page: Page) =>
     const reg = await navigator.serviceWorker.getRegistration();
     return { installing: Boolean(reg?.installing), waiting: Boolean(reg?.waiting), active: reg?.active?.state ?? null };
   });
+
+const servedBuild = (page: Page) => page.evaluate(() => document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content"));
+
+/** Counts, in every page of the context, the changes of the page's controlling worker. */
+const countTakeovers = (context: BrowserContext) =>
+  context.addInitScript(() => navigator.serviceWorker?.addEventListener("controllerchange", () => ((window as any).__takeovers = ((window as any).__takeovers ?? 0) + 1)));
 
 async function firstVisit(page: Page, url: string): Promise<void> {
   await page.goto(url + "/");
@@ -79,6 +85,46 @@ describe("a new release", () => {
     expect(await page.locator("#messages .msg.ai .md").last().textContent()).toBe("Still here.");
     // The site worker reads the tag from the worker script it now serves.
     expect(await health()).toBe(NEXT);
+    await context.close();
+    await site.close();
+  });
+
+  it.each([
+    ["while the page is quiet", false],
+    ["while the page fetches at the moment the new worker is installed", true],
+  ])("takes over by itself after a reload %s, and every later reload loads the release in seconds", async (_case, busy) => {
+    let served = PUBLIC;
+    const site = await startSite({ files: () => served });
+    const { page, context } = await openPage(browser);
+    await countTakeovers(context);
+    if (busy) {
+      // What any page may do at that moment: an image, a piece, a chat request.
+      await context.addInitScript(() =>
+        navigator.serviceWorker?.getRegistration().then((reg) =>
+          reg?.addEventListener("updatefound", () => {
+            const worker = reg.installing;
+            worker?.addEventListener("statechange", () => {
+              if (worker.state === "installed") void fetch(`icon-512.png?at-install=${Date.now()}`).catch(() => {});
+            });
+          }),
+        ),
+      );
+    }
+    await firstVisit(page, site.url);
+    served = next;
+    // Pages are network first: this reload already brings the release, and its worker installs.
+    await page.reload();
+    expect(await servedBuild(page)).toBe(NEXT);
+    await page.waitForFunction(() => (window as any).__takeovers === 1, undefined, { timeout: 15_000 });
+    await expect.poll(() => cacheNames(page), { timeout: 10_000 }).toEqual([NEXT]);
+    expect(await registration(page)).toEqual({ installing: false, waiting: false, active: "activated" });
+    // The page already runs what the new worker brought: no card offers it again.
+    expect(await page.evaluate(() => (window as any).__orlynOta.check())).toMatchObject({ status: "idle", visible: false, version: null });
+    for (const round of ["first", "second"]) {
+      await page.reload({ timeout: 10_000 });
+      expect(await servedBuild(page), `${round} reload`).toBe(NEXT);
+    }
+    expect(await page.locator("#otacard").count()).toBe(0);
     await context.close();
     await site.close();
   });

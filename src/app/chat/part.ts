@@ -6,4 +6,4 @@ import { artAction } from "./art-actions";
 
 export const ART_PART = { artAction };
 
-providePart(ART_FILE, ART_PART);
+providePart(ART_FILE, ART_PART, __BUILD__);

@@ -6,4 +6,4 @@ import { renderKeys } from "./keys";
 
 export const KEYS_PART = { renderKeys };
 
-providePart(KEYS_FILE, KEYS_PART);
+providePart(KEYS_FILE, KEYS_PART, __BUILD__);

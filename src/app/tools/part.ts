@@ -7,4 +7,4 @@ import { openTerm } from "./terminal";
 
 export const TOOLS_PART = { openCanvas, openDiff, openTerm };
 
-providePart(TOOLS_FILE, TOOLS_PART);
+providePart(TOOLS_FILE, TOOLS_PART, __BUILD__);

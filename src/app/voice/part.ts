@@ -6,4 +6,4 @@ import { stopSpeaking } from "./speech";
 
 export const VOICE_PART = { callState, endVoice, flipCallLang, startVoice, toggleVoiceMute, stopSpeaking };
 
-providePart(VOICE_FILE, VOICE_PART);
+providePart(VOICE_FILE, VOICE_PART, __BUILD__);

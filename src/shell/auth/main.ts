@@ -9,8 +9,11 @@ import { dialog, floatingButton, type AuthView } from "./view";
 // this site's worker or to any other host.
 export const ACCOUNT_BASE = "https://account.quelt.app";
 const STORE = "ostrel_auth_v1";
-// The one-time value that ties a web return to the hand-off this tab started.
-const STATE = "ostrel_auth_state";
+// The record, kept in this tab across its trip to the account service, that it started a sign-in:
+// a code that comes back is exchanged only while it exists, once. Any page can link here with a
+// code, and any app can open the Android return address: a code this tab never asked for would
+// sign the user into someone else's account.
+const PENDING = "ostrel_auth_state";
 const CODE = /^[0-9a-f]{64}$/;
 // `code` directly after "?" or "&", followed by "&" or the end of the query.
 const CODE_IN_QUERY = /(?:^|&)code=([0-9a-f]{64})(?=&|$)/;
@@ -67,6 +70,8 @@ function start(): void {
   const texts: AuthTexts = TEXTS[arabic() ? "ar" : "en"];
   let state = loadState();
   let counter = 0;
+  // The same record for this page alone, where per-tab storage fails (a shell's page never leaves).
+  let pendingHere: string | null = null;
   const waiting = new Map<string, (reply: CallReply) => void>();
   let view: AuthView | null = null;
 
@@ -100,8 +105,40 @@ function start(): void {
     return { status: answer.status, text: await answer.text() };
   }
 
+  /** Notes that this tab starts a sign-in. */
+  function begin(): void {
+    pendingHere = randomState();
+    try {
+      sessionStorage.setItem(PENDING, pendingHere);
+    } catch {
+      // kept for this page only
+    }
+  }
+
+  function pending(): boolean {
+    try {
+      if (sessionStorage.getItem(PENDING)) return true;
+    } catch {
+      // only this page's own record
+    }
+    return pendingHere !== null;
+  }
+
+  /** Ends the sign-in this tab started: true when there was one. */
+  function takePending(): boolean {
+    const had = pending();
+    pendingHere = null;
+    try {
+      sessionStorage.removeItem(PENDING);
+    } catch {
+      // nothing kept there
+    }
+    return had;
+  }
+
   async function finish(code: unknown): Promise<boolean> {
     if (typeof code !== "string" || !CODE.test(code)) return false;
+    if (!takePending()) return false;
     try {
       const reply = await call("/api/auth/handoff/exchange", "POST", "", { code });
       const record = readReply(reply);
@@ -146,41 +183,35 @@ function start(): void {
     if (!origin) return;
     if (typeof native?.open === "function") {
       const scheme = typeof native.scheme === "function" ? native.scheme() : "orlyn";
+      begin();
       native.open(signInPage(`${scheme}://auth`));
       return;
     }
     if (typeof desk?.beginAuth === "function") {
-      const code = await desk.beginAuth();
-      return code ? finish(code) : undefined;
+      begin();
+      const code = await desk.beginAuth().catch((error: unknown) => {
+        takePending();
+        throw error;
+      });
+      if (code) return finish(code);
+      takePending();
+      return;
     }
-    const nonce = randomState();
-    try {
-      sessionStorage.setItem(STATE, nonce);
-    } catch {
-      // without per-tab storage the return cannot be checked, so it will be refused
-    }
-    location.assign(signInPage(`${location.origin}${location.pathname}?state=${nonce}`));
+    // The service adds the code to this address: it must stay as bare as the service expects.
+    begin();
+    location.assign(signInPage(`${location.origin}${location.pathname}`));
   }
 
-  /** A code in this page's address: taken off the address at once, used only with our state. */
+  /** A code in this page's address, taken off the address at once (the rest of it stays). */
   function takeReturnedCode(): string | null {
     const query = location.search.slice(1);
     const code = query.match(CODE_IN_QUERY)?.[1];
     if (!code) return null;
     const params = new URLSearchParams(query);
-    const returned = params.get("state");
     params.delete("code");
-    params.delete("state");
     const rest = params.toString();
     history.replaceState(history.state, "", location.pathname + (rest ? "?" + rest : "") + location.hash);
-    let expected: string | null = null;
-    try {
-      expected = sessionStorage.getItem(STATE);
-      sessionStorage.removeItem(STATE);
-    } catch {
-      expected = null;
-    }
-    return expected && returned === expected ? code : null;
+    return code;
   }
 
   const api = {
@@ -209,8 +240,9 @@ function start(): void {
 
   view = { ...dialog(texts, () => void signIn()), ...floatingButton(texts, api) } as AuthView;
   view.repaint();
+  // A code this tab did not ask for is dropped without a request; the token is checked instead.
   const code = takeReturnedCode();
-  if (code) void finish(code);
+  if (code && pending()) void finish(code);
   else void check();
 }
 

@@ -28,9 +28,13 @@ function mark(container: ParentNode | null, id: string): void {
   container?.querySelectorAll<HTMLElement>("button[data-look]").forEach((b) => b.classList.toggle("on", b.dataset.look === id));
 }
 
-/** Applies a styled look; anything else is dropped so no stray text reaches the page. */
+/** Applies a styled look; anything else is dropped. */
 export function set(id: string): void {
-  if (!STYLED.has(id)) return;
+  if (STYLED.has(id)) apply(id);
+}
+
+/** Makes `id` the active look on the root element and in storage; the text goes in as an attribute value only. */
+function apply(id: string): void {
   active = id;
   root.setAttribute("data-look", id);
   try {
@@ -121,12 +125,14 @@ function start(): void {
   }
   if (fromAddress && OFFERED.some((l) => l.id === fromAddress)) set(fromAddress);
   else {
+    // The stored look is applied as it stands, offered or not (a restored backup writes it back
+    // unchecked): paper shows its rules, any other text the base appearance.
     const stored = read();
-    if (stored && STYLED.has(stored)) set(stored);
+    if (stored) apply(stored);
   }
-  // Whatever else put a look on the root element must be one we style.
+  // With no active look, whatever else put one on the root element must be one we style.
   const shown = root.getAttribute("data-look");
-  if (shown !== null && !STYLED.has(shown)) root.removeAttribute("data-look");
+  if (active === null && shown !== null && !STYLED.has(shown)) root.removeAttribute("data-look");
 
   const whenReady = (fn: () => void) => {
     const safe = () => {

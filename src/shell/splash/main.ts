@@ -48,6 +48,9 @@ export function play(options: SplashOptions = {}): void {
   const o = { ...DEFAULTS, ...options };
   const style = typeof options.style === "number" ? options.style : next();
   let overlay: HTMLDivElement | null = null;
+  // Once building has failed, neither a timer nor a frame left behind may finish and call back.
+  let broken = false;
+  let hardStop: ReturnType<typeof setTimeout> | undefined;
   try {
     const s = boxSize(innerWidth, innerHeight);
     overlay = document.createElement("div");
@@ -72,7 +75,7 @@ export function play(options: SplashOptions = {}): void {
     let rafId = 0;
     const el = overlay;
     const finish = () => {
-      if (done) return;
+      if (done || broken) return;
       done = true;
       cancelAnimationFrame(rafId);
       clearTimeout(hardStop);
@@ -111,11 +114,13 @@ export function play(options: SplashOptions = {}): void {
       if (t >= DURATION) finish();
       else rafId = requestAnimationFrame(paint);
     };
-    const hardStop = setTimeout(finish, HARD_STOP_MS);
+    hardStop = setTimeout(finish, HARD_STOP_MS);
     overlay.addEventListener("click", finish);
     overlay.addEventListener("touchstart", finish, { passive: true });
     rafId = requestAnimationFrame(paint);
   } catch {
+    broken = true;
+    clearTimeout(hardStop);
     overlay?.remove();
   }
 }

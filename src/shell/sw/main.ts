@@ -1,6 +1,7 @@
 // The offline worker. It precaches the app into one cache named by the build tag, serves pages and
-// code network-first with the cache as the offline fall-back, serves other files cache-first with
-// a refresh behind the answer, and leaves the API, other methods and other origins to the network.
+// code network-first with the cache as the offline fall-back, serves the pieces loaded on first use
+// from the copy kept under their release's address, serves other files cache-first with a refresh
+// behind the answer, and leaves the API, other methods and other origins to the network.
 import { addressClass, carriesSignInCode, isStyleOrScript, storable } from "./rules";
 
 // The build writes both at the top of the served file: the build tag and the files it emitted.
@@ -12,8 +13,19 @@ type Keep = (work: Promise<unknown>) => void;
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const OWN_PATH = new URL(sw.location.href).pathname;
 
+// Installed, this worker takes over at once. Chromium can lose that hand-over when a page fetches
+// through the old worker at the very moment this one is installed: the old worker, stopped for the
+// hand-over, is started again for the fetch and this one is left waiting, with the next navigation
+// unanswered. Asking once more a moment later, when the page is quiet again, lets it go on.
+const ASK_AGAIN_MS = 1000;
+
 sw.addEventListener("install", (event) => {
-  event.waitUntil(precache().then(() => sw.skipWaiting()));
+  event.waitUntil(
+    precache().then(() => {
+      setTimeout(() => void sw.skipWaiting().catch(() => {}), ASK_AGAIN_MS);
+      return sw.skipWaiting();
+    }),
+  );
 });
 
 sw.addEventListener("activate", (event) => {
@@ -25,8 +37,7 @@ sw.addEventListener("activate", (event) => {
   );
 });
 
-// Chromium leaves a new worker waiting when a page fetches while it takes over; the update card's
-// apply then asks it to go on.
+// The update card asks a worker it finds waiting to go on, and so does its apply.
 sw.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void sw.skipWaiting();
 });
@@ -47,6 +58,7 @@ sw.addEventListener("fetch", (event) => {
   const keep: Keep = (work) => event.waitUntil(work.catch(() => {}));
   if (req.mode === "navigate") event.respondWith(page(req, url, keep));
   else if (kind === "code") event.respondWith(code(req, keep));
+  else if (kind === "piece") event.respondWith(piece(req, keep));
   else event.respondWith(cacheFirst(req, url, kind === "immutable", keep));
 });
 
@@ -102,6 +114,23 @@ async function code(req: Request, keep: Keep): Promise<Response> {
   } catch (err) {
     const hit = await matchLoose(req);
     if (hit) return hit;
+    throw err;
+  }
+}
+
+// A piece's address names its release, so the copy kept under it is that release's own: it answers
+// at once, and is never refreshed behind the answer, where the server may already hold the next one.
+async function piece(req: Request, keep: Keep): Promise<Response> {
+  const cache = await caches.open(C);
+  const hit = await cache.match(req);
+  if (hit) return hit;
+  try {
+    const res = await fetch(req);
+    if (storable(res)) store(req, res, keep);
+    return res;
+  } catch (err) {
+    const old = await cache.match(req, { ignoreSearch: true });
+    if (old) return old;
     throw err;
   }
 }

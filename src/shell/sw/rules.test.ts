@@ -22,6 +22,13 @@ describe("addressClass", () => {
     ["/orlyn-.js", "other"],
     ["/orlyn-2.js", "other"],
     ["/native.js", "other"],
+    ["/app-tools.js", "piece"],
+    ["/app-keys.js", "piece"],
+    ["/orlyn-union-sheets.js", "piece"],
+    ["/sub/app-art.js", "piece"],
+    ["/app-.js", "other"],
+    ["/app-tools.js.map", "other"],
+    ["/vendor/three-0.150.1.min.js", "other"],
     ["/looks.css", "other"],
     ["/styles.css", "other"],
     ["/", "other"],
@@ -45,9 +52,21 @@ describe("addressClass", () => {
   });
 });
 
+/** An answer as the network gives it to the worker, of the given type, and redirected or not. */
+function fetched(type: ResponseType, redirected = false): Response {
+  const res = new Response("x", { status: 200 });
+  Object.defineProperties(res, { type: { value: type }, redirected: { value: redirected } });
+  return res;
+}
+
 describe("what may be stored", () => {
   it.each<[string, Response, boolean]>([
     ["a whole answer", new Response("x", { status: 200 }), true],
+    ["a whole answer of this origin", fetched("basic"), true],
+    ["an answer of this origin reached through a redirect", fetched("basic", true), false],
+    ["another origin's answer that a redirect brought", fetched("cors", true), false],
+    ["another origin's readable answer", fetched("cors"), false],
+    ["an opaque answer", fetched("opaque"), false],
     ["a part of a file", new Response("x", { status: 206 }), false],
     ["another success status", new Response("x", { status: 203 }), false],
     ["a missing file", new Response("x", { status: 404 }), false],

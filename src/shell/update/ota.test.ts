@@ -224,6 +224,18 @@ describe("in the desktop shell", () => {
     expect(hook.state()).toMatchObject({ ...state, visible });
   });
 
+  it("without its updater registers no worker and takes no other shell's update", async () => {
+    const register = vi.fn();
+    Object.defineProperty(navigator, "serviceWorker", { value: { register, addEventListener() {}, controller: {} }, configurable: true });
+    page.ostrelDesktop = { platform: "win32" };
+    page.__ostrelUpdateReady = true;
+    const hook = startOta();
+    window.dispatchEvent(new CustomEvent("ostrel:update-ready", { detail: { version: "v75" } }));
+    await vi.runAllTimersAsync();
+    expect(register).not.toHaveBeenCalled();
+    expect(hook.state()).toMatchObject({ supported: false, status: "idle", visible: false, source: null });
+  });
+
   it("counts its checks and notes a failed one without touching the card", async () => {
     const { hook, up } = desktop();
     await vi.runAllTimersAsync();
@@ -234,10 +246,11 @@ describe("in the desktop shell", () => {
 });
 
 describe("on the web", () => {
-  type Reg = { waiting: object | null; installing: null; update: ReturnType<typeof vi.fn>; addEventListener(): void };
+  type Worker = { postMessage?: (message: unknown) => void };
+  type Reg = { waiting: Worker | null; installing: null; update: ReturnType<typeof vi.fn>; addEventListener(): void };
 
-  function web(controlled = true): { hook: OtaHook; reg: Reg; change: () => void } {
-    const reg: Reg = { waiting: null, installing: null, update: vi.fn(async () => undefined), addEventListener() {} };
+  function web(controlled = true, waiting: Worker | null = null): { hook: OtaHook; reg: Reg; change: () => void } {
+    const reg: Reg = { waiting, installing: null, update: vi.fn(async () => undefined), addEventListener() {} };
     const listeners: (() => void)[] = [];
     const container = {
       controller: controlled ? {} : null,
@@ -268,16 +281,41 @@ describe("on the web", () => {
     expect(reg.update).toHaveBeenCalledTimes(1);
   });
 
-  it("shows a waiting worker with the tag of the served script", async () => {
-    const { hook, reg } = web();
+  it("asks a waiting worker to go on, fetches nothing while it waits, and shows the release once it has taken over", async () => {
+    const waiting = { postMessage: vi.fn() };
+    const { hook, reg, change } = web(true, waiting);
     await vi.advanceTimersByTimeAsync(0);
+    expect(waiting.postMessage.mock.calls).toEqual([[{ type: "SKIP_WAITING" }]]);
+    // A check asks the one still waiting again, and leaves alone one that it installs.
     const done = hook.check();
+    expect(waiting.postMessage).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(450);
-    reg.waiting = {};
+    const next = { postMessage: vi.fn() };
+    reg.waiting = next;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(next.postMessage).not.toHaveBeenCalled();
+    // The card stays as it was, and nothing went to the network.
+    expect(hook.state()).toMatchObject({ status: "checking", visible: false });
+    expect(fetch).not.toHaveBeenCalled();
+    reg.waiting = null;
+    const changed = Date.now();
+    change();
     await vi.advanceTimersByTimeAsync(150);
     expect(await done).toMatchObject({ status: "available", visible: true, version: "v80", source: "service-worker" });
     const [address, init] = (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[0];
-    expect([String(address), init]).toEqual([`sw.js?ts=${Date.now()}`, { cache: "no-store" }]);
+    expect([String(address), init]).toEqual([`sw.js?ts=${changed}`, { cache: "no-store" }]);
+  });
+
+  it("offers no release that the page already runs", async () => {
+    vi.stubGlobal("fetch", vi.fn(async () => new Response('const C = "v73";\nconst FILES = [];')));
+    const { hook, change } = web();
+    await vi.advanceTimersByTimeAsync(0);
+    change();
+    const checked = hook.check();
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(await checked).toMatchObject({ status: "idle", visible: false, version: null });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(card()).toBeNull();
   });
 
   it("brings a dismissed card back at the next check while the update is pending", async () => {

@@ -73,6 +73,9 @@ export function startOta(): OtaHook {
   const page = window as unknown as Record<string, any>;
   const updater: DesktopUpdater | undefined = page.ostrelDesktop?.update ?? undefined;
   const desktop = Boolean(updater);
+  // The desktop shell loads the page from its own files: no worker is registered there, and its
+  // updater, when it has one, is the only source.
+  const inDesktopShell = page.ostrelDesktop != null;
 
   const state: OtaState = {
     app: "orlyn",
@@ -109,7 +112,7 @@ export function startOta(): OtaHook {
       version: state.version,
       why: baseName(failed() ? state.target : state.file),
       button: state.status !== "applying",
-      words: wordsFor(desktop),
+      words: wordsFor(inDesktopShell),
     };
     card.paint(view);
     state.visible = true;
@@ -129,7 +132,26 @@ export function startOta(): OtaHook {
     paint();
   }
 
-  const showServed = async () => show("service-worker", (await servedVersion()) ?? undefined);
+  // The version read under way, so that a check ends only after it.
+  let reading: Promise<void> = Promise.resolve();
+
+  /** Offers the worker script the server has now, unless this page already runs that build. */
+  function offerServed(): Promise<void> {
+    reading = (async () => {
+      const version = await servedVersion();
+      // A reload may already have brought the new release: only another build is offered.
+      if (version !== null && version === state.build) return;
+      show("service-worker", version ?? undefined);
+    })();
+    return reading;
+  }
+
+  /** Asks a waiting worker to take over; the card shows once it has. */
+  function goOn(worker: ServiceWorker | null | undefined): void {
+    try {
+      worker?.postMessage({ type: "SKIP_WAITING" });
+    } catch {}
+  }
 
   async function webCheck(): Promise<OtaState> {
     state.checks += 1;
@@ -137,16 +159,15 @@ export function startOta(): OtaHook {
     state.status = "checking";
     if (reg) {
       try {
+        // A worker found waiting is asked to go on. One that this check installs is left to take
+        // over by itself: Chromium heeds only the first such request of a waiting worker, and the
+        // worker makes its own a moment after its install, once the page is quiet.
+        goOn(reg.waiting);
         await reg.update();
-        for (let poll = 0; poll < POLLS && !pending; poll++) {
-          if (poll) await sleep(POLL_MS);
-          if (reg.waiting) {
-            await showServed();
-            break;
-          }
-        }
+        for (let poll = 1; poll < POLLS && !pending; poll++) await sleep(POLL_MS);
       } catch {}
     }
+    await reading;
     // A dismissed card comes back at every check while its update is still pending.
     if (pending) show(state.source, state.version);
     else state.status = state.visible ? "available" : "idle";
@@ -287,6 +308,7 @@ export function startOta(): OtaHook {
     })();
     return hook;
   }
+  if (inDesktopShell) return hook;
 
   startWeb();
   window.addEventListener("ostrel:update-ready", (event) => show("shell", (event as CustomEvent).detail?.version));
@@ -303,22 +325,20 @@ export function startOta(): OtaHook {
     }
     state.supported = true;
     let controlled = Boolean(sw.controller);
+    // A new release is shown once its worker has taken over, with the version read through it.
+    // Nothing here fetches while a new worker is installed and about to take over: Chromium stops
+    // the old worker for the hand-over, starts it again for such a fetch (the version read, the
+    // card's icon), and then leaves the new worker waiting and the next navigation unanswered.
     sw.addEventListener("controllerchange", () => {
       // The first worker of a first visit taking control is no update.
       const update = controlled && state.status !== "applying";
       controlled = true;
-      if (update) void showServed();
+      if (update) void offerServed();
     });
     sw.register("sw.js")
       .then((registration) => {
         reg = registration;
-        if (registration.waiting) void showServed();
-        registration.addEventListener("updatefound", () => {
-          const worker = registration.installing;
-          worker?.addEventListener("statechange", () => {
-            if (worker.state === "installed" && sw.controller) void showServed();
-          });
-        });
+        goOn(registration.waiting);
       })
       .catch(() => {});
     setInterval(() => void webCheck(), CHECK_EVERY_MS);
