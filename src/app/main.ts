@@ -28,6 +28,7 @@ import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMes
 import { askConfirm } from "./chat/confirm";
 import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
+import { toggleCode } from "./chat/artifacts";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
 import type { ART_PART } from "./chat/part";
 import { buildTools, initTools } from "./tools/row";
@@ -122,7 +123,8 @@ function onDocumentClick(e: MouseEvent): void {
   if (!target) return;
 
   const head = target.closest(".code-head");
-  if (head && head.closest(".has-art") && !target.closest("button")) head.closest(".code-block")?.classList.toggle("open");
+  const block = head?.closest<HTMLElement>(".has-art .code-block");
+  if (block && !target.closest("button")) toggleCode(block);
 
   const art = target.closest<HTMLElement>("[data-art]");
   if (art) {

@@ -32,17 +32,61 @@ function agent(): Agent {
 }
 
 let sheet: HTMLElement | null = null;
+let opener: HTMLElement | null = null;
+
+const shown = () => !!sheet && !sheet.hidden;
+const controls = () => Array.from(sheet?.querySelectorAll<HTMLElement>("button, a[href]") ?? []);
+
+function closePicker(): void {
+  if (!sheet || sheet.hidden) return;
+  const had = sheet.contains(document.activeElement) || document.activeElement === document.body;
+  sheet.hidden = true;
+  if (had && opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  opener = null;
+}
+
+// While the picker is open, Escape closes it alone and Tab goes round its rows and its close button.
+function onPickerKey(event: KeyboardEvent): void {
+  if (!shown() || event.isComposing) return;
+  if (event.key === "Escape") {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    return closePicker();
+  }
+  if (event.key !== "Tab") return;
+  const all = controls();
+  const active = document.activeElement as HTMLElement | null;
+  const at = active ? all.indexOf(active) : -1;
+  if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  all[event.shiftKey ? all.length - 1 : 0]?.focus();
+}
 
 function openPicker(): void {
+  if (!shown()) {
+    const active = document.activeElement as HTMLElement | null;
+    opener = active && active !== document.body ? active : null;
+  }
   if (!sheet) {
     sheet = document.createElement("div");
     sheet.className = "dl-sheet";
+    sheet.setAttribute("role", "dialog");
+    sheet.setAttribute("aria-modal", "true");
+    sheet.setAttribute("aria-labelledby", "dlTitle");
     const card = document.createElement("div");
     card.className = "dl-card";
     const heading = document.createElement("h3");
+    heading.id = "dlTitle";
     const tr = (window as any).trText;
     heading.textContent = typeof tr === "function" ? tr("نزّل التطبيق") : "نزّل التطبيق";
-    card.appendChild(heading);
+    const close = document.createElement("button");
+    close.type = "button";
+    close.className = "dl-x";
+    close.textContent = "✕";
+    close.setAttribute("aria-label", say("close"));
+    close.addEventListener("click", closePicker);
+    card.append(close, heading);
     for (const [label, href] of PICKER) {
       const row = document.createElement("a");
       row.href = href;
@@ -51,11 +95,13 @@ function openPicker(): void {
     }
     sheet.appendChild(card);
     sheet.addEventListener("click", (event) => {
-      if (event.target === sheet) sheet!.hidden = true;
+      if (event.target === sheet) closePicker();
     });
+    addEventListener("keydown", onPickerKey, true);
     document.body.appendChild(sheet);
   }
   sheet.hidden = false;
+  controls()[0]?.focus();
 }
 
 export function startDownloads(): void {

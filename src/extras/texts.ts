@@ -17,6 +17,7 @@ export const WORDS = {
   macIntel: ["macOS (Intel)", "ماك (Intel)"],
   linuxImage: ["Linux AppImage", "لينكس AppImage"],
   linuxDeb: ["Linux .deb", "لينكس deb"],
+  close: ["Close", "إغلاق"],
 } as const;
 
 export type Word = keyof typeof WORDS;

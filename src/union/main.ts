@@ -1,6 +1,6 @@
 // The union pack: the Tools button and sheet, saved code, projects, backups, print, glyph icons
 // and the camera, on top of the chat page. It publishes `ORLYN_UNION` and nothing else.
-import { addStyles, closeOnEscape } from "./frame/ui";
+import { addStyles, keepKeys } from "./frame/ui";
 import { addTools } from "./frame/tools";
 import { decorateIcons } from "./frame/glyphs";
 import { shoot } from "./frame/camera";
@@ -47,7 +47,7 @@ function onReady(fn: () => void): void {
 
 try {
   addStyles();
-  closeOnEscape();
+  keepKeys();
   onReady(() => watchMessages([decorateCodeBlocks, decorateAudio, decorateIcons]));
   onReady(() => addTools(UNION));
   (window as any).ORLYN_UNION = UNION;

@@ -5,6 +5,7 @@ import { readState, store } from "./frame/store";
 import { button, make, modal, toast, userText, type Sheet } from "./frame/ui";
 
 const MARKUP_CHARS = /[<>&]/g;
+let moveRows = 0;
 
 // The newest painting of each sheet: an older one still reading gives way to it.
 const latest = new WeakMap<Sheet, number>();
@@ -67,8 +68,12 @@ async function paint(sheet: Sheet): Promise<void> {
   if (!open) return;
   const moveRow = make("div", "un-row");
   const text = make("div", "un-t");
-  text.append(make("b", "", t("المحادثة الحالية", "Current chat")), userText("small", String(open.title ?? "")));
+  const label = make("b", "", t("المحادثة الحالية", "Current chat"));
+  label.id = `unMove${++moveRows}`;
+  text.append(label, userText("small", String(open.title ?? "")));
   const choice = make("select");
+  // Named by its row's label, in the words the sheet shows.
+  choice.setAttribute("aria-labelledby", label.id);
   // Project names are the user's; the one label among them passes the lookup already.
   choice.setAttribute("data-notr", "");
   choice.appendChild(new Option(t("بدون مشروع", "No project"), ""));

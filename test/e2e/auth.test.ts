@@ -243,10 +243,11 @@ describe("Account row", () => {
     expect(await page.textContent("#xAccount button")).toBe("Sign in");
     await page.click("#xAccount button");
     expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(true);
-    // Escape closes the sign-in dialog (and, through the shortcuts, Settings behind it).
+    // Escape closes the sign-in dialog alone: Settings behind it stays open.
     await page.keyboard.press("Escape");
     expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(false);
-    if (await page.isVisible("#settings")) await page.click("#closeSettings");
+    expect(await page.isVisible("#settings")).toBe(true);
+    await page.click("#closeSettings");
     await page.click("#settingsBtn");
     await page.waitForTimeout(100);
     expect(await page.locator("#xAccount").count()).toBe(1);

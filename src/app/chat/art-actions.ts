@@ -1,6 +1,6 @@
 // What the buttons of a page found in a reply do: full screen, downloads and share links. A piece
 // of the chat client that loads at the first press of one.
-import { toast } from "../core/dom";
+import { focusGuard, toast } from "../core/dom";
 import { makeZip } from "../../lib/zip";
 import { toBase64Url } from "../../lib/base64url";
 import { joinBytes } from "../../lib/bytes";
@@ -76,6 +76,9 @@ function fillLinkBox(box: HTMLElement, link: string): void {
 function openFull(page: string): void {
   const overlay = document.createElement("div");
   overlay.className = "pv-full";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-modal", "true");
+  overlay.setAttribute("aria-label", label("preview"));
   overlay.style.cssText = "position:fixed;inset:0;z-index:9999;background:#000;display:flex;flex-direction:column";
   const close = document.createElement("button");
   close.type = "button";
@@ -85,9 +88,11 @@ function openFull(page: string): void {
   close.style.cssText = "position:absolute;top:10px;inset-inline-end:10px;z-index:1;width:36px;height:36px;border:0;border-radius:50%;background:rgba(0,0,0,.6);color:#fff;font-size:18px;cursor:pointer";
   close.addEventListener("click", () => overlay.remove());
   const frame = sandboxedFrame();
+  frame.title = label("preview");
   frame.style.cssText = "flex:1;width:100%;border:0;background:#fff";
   frame.srcdoc = page;
-  overlay.append(close, frame);
+  // Tab out of the end of the page's frame lands on the guard and goes round to the close button.
+  overlay.append(close, frame, focusGuard());
   document.body.appendChild(overlay);
 }
 

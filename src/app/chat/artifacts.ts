@@ -82,6 +82,7 @@ export function artifactNode(message: Message): HTMLElement | null {
   head.append(title, size);
 
   const frame = sandboxedFrame("art-frame");
+  frame.title = label("preview");
   frame.setAttribute("loading", "lazy");
   frame.srcdoc = page;
 
@@ -100,4 +101,33 @@ export function artifactNode(message: Message): HTMLElement | null {
 
   panel.append(head, frame, actions, box);
   return panel;
+}
+
+/**
+ * In a reply with a page, each html block shows only its head; the language name in the head is
+ * the keyboard's toggle for the code, saying whether it is shown.
+ */
+export function markCodeToggles(bubble: HTMLElement): void {
+  for (const block of bubble.querySelectorAll<HTMLElement>('.code-block[data-lang="html"]')) {
+    const name = block.querySelector<HTMLElement>(".code-head > span");
+    if (!name || name.getAttribute("role") === "button") continue;
+    name.setAttribute("role", "button");
+    name.tabIndex = 0;
+    name.setAttribute("aria-expanded", String(block.classList.contains("open")));
+    const code = block.querySelector("code");
+    if (code?.id) name.setAttribute("aria-controls", code.id);
+    // A whole page's lines run wide: once shown, its code scrolls by keys too.
+    block.querySelector("pre")?.setAttribute("tabindex", "0");
+    name.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      e.preventDefault();
+      name.click();
+    });
+  }
+}
+
+/** Shows or hides a page's code under its head. */
+export function toggleCode(block: HTMLElement): void {
+  const open = block.classList.toggle("open");
+  block.querySelector(".code-head > span[role=button]")?.setAttribute("aria-expanded", String(open));
 }

@@ -11,7 +11,7 @@ import { planLabel, planOf, usagePct } from "./plans";
 import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
 import { t } from "../core/strings";
 import { PMAP, isolateHtml, isolateLtr, trText, tWord } from "../core/translator";
-import { artifactNode } from "./artifacts";
+import { artifactNode, markCodeToggles } from "./artifacts";
 import type { Chat, Message } from "../core/types";
 
 type Suggestion = { en: [string, string]; ar: [string, string]; fill?: string };
@@ -344,6 +344,7 @@ function replyBubble(m: Message, bubble: HTMLElement): void {
   if (art) {
     bubble.append(art);
     bubble.classList.add("has-art");
+    markCodeToggles(bubble);
   }
   const meta = el("div", "msg-meta");
   meta.append(

@@ -1,11 +1,13 @@
-// Keyboard and screen-reader access for the page's dialogs and drawer: focus moves into a dialog
-// when it opens, Tab stays inside it, Escape closes it, and focus goes back to what opened it.
+// Keyboard and screen-reader access for the page's dialogs and drawer, the call screen and the
+// full-screen preview: focus moves into a dialog when it opens, Tab stays inside it, Escape
+// closes it (and ends the call), and focus goes back to what opened it.
 // The closed drawer leaves the tab order and the accessibility tree. Replies are announced once
 // each is finished, not piece by piece.
 import { S } from "./storage";
+import { FOCUS_GUARD } from "./dom";
 
-const DIALOGS = ["settings", "plans", "canvas", "diff", "term"];
-const CLOSERS = "[data-close-sheet], [data-close-plans], [data-x], #closeSettings, #cvClose, #dfClose, #termClose";
+const DIALOGS = ["settings", "plans", "canvas", "diff", "term", "voice"];
+const CLOSERS = "[data-close-sheet], [data-close-plans], [data-x], #closeSettings, #cvClose, #dfClose, #termClose, #voiceEnd, .pv-x";
 const FOCUSABLE = 'button, [href], input:not([type="hidden"]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
 const NARROW = "(max-width: 900px)";
 // The Code Canvas editor keeps Tab for indenting; Escape is its way out.
@@ -38,16 +40,18 @@ function isOpen(el: HTMLElement): boolean {
   return true;
 }
 
+const topOpen = () => [...stack].reverse().find((o) => isOpen(o.el));
+
 function candidates(): HTMLElement[] {
   const found = DIALOGS.map((id) => document.getElementById(id)).filter((el): el is HTMLElement => !!el);
-  found.push(...Array.from(document.querySelectorAll<HTMLElement>("body > .sheet")));
+  found.push(...Array.from(document.querySelectorAll<HTMLElement>("body > .sheet, body > .pv-full")));
   const side = document.getElementById("sidebar");
   if (side) found.push(side);
   return found;
 }
 
 const focusables = (root: HTMLElement): HTMLElement[] =>
-  Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute("disabled") && el.getClientRects().length > 0 && !el.closest("[hidden], [inert]"));
+  Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute("disabled") && !el.classList.contains(FOCUS_GUARD) && el.getClientRects().length > 0 && !el.closest("[hidden], [inert]"));
 
 // The names given here, so that a name of ours follows the interface language when it changes.
 const GIVEN = new WeakMap<HTMLElement, string>();
@@ -146,7 +150,7 @@ function onKey(event: KeyboardEvent): void {
     (next ?? document.body).focus();
     return;
   }
-  const top = [...stack].reverse().find((o) => isOpen(o.el));
+  const top = topOpen();
   if (!top) return;
   if (event.key === "Escape" && !event.isComposing) {
     event.preventDefault();
@@ -171,6 +175,20 @@ function onKey(event: KeyboardEvent): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/**
+ * Focus that reaches the page behind the newest dialog some other way than Tab is brought back
+ * into the dialog; Tab out of the end of a preview's frame lands on its guard and goes round to
+ * the first control.
+ */
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (!target || document.querySelector(OVERLAYS)) return;
+  const top = topOpen();
+  if (!top) return;
+  if (target.classList?.contains(FOCUS_GUARD) && top.el.contains(target)) (focusables(top.el)[0] ?? top.el).focus();
+  else if (target.closest?.("#app") && !top.el.contains(target)) focusInto(top.el);
 }
 
 /** A reply is announced once it is finished: the log is busy while one is being produced. */
@@ -201,6 +219,7 @@ export function startAccess(): void {
   }).observe(document.body, { childList: true });
   matchMedia(NARROW).addEventListener("change", syncDrawer);
   addEventListener("keydown", onKey, true);
+  addEventListener("focusin", onFocusIn, true);
   addEventListener(
     "focusin",
     (event) => {

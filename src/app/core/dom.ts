@@ -27,3 +27,12 @@ export function toast(text: string): void {
     setTimeout(() => note.remove(), 320);
   }, 2200);
 }
+
+/** Marks the end of a dialog that holds a frame: Tab out of the frame lands here (see access.ts). */
+export const FOCUS_GUARD = "focus-guard";
+
+export function focusGuard(): HTMLElement {
+  const guard = el("span", FOCUS_GUARD);
+  guard.tabIndex = 0;
+  return guard;
+}

@@ -84,7 +84,17 @@ export function looksLight(): boolean {
 
 export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "open"> {
   let box: HTMLDivElement | null = null;
-  const close = () => box?.classList.remove("o");
+  // The control that had the focus when the dialog opened gets it back when it closes.
+  let opener: HTMLElement | null = null;
+  const isOpen = () => !!box?.classList.contains("o");
+  const close = () => {
+    if (!box || !isOpen()) return;
+    const had = box.contains(document.activeElement) || document.activeElement === document.body;
+    box.classList.remove("o");
+    if (had && opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+    opener = null;
+  };
+  const controls = () => Array.from(box?.querySelectorAll<HTMLElement>("button") ?? []);
   const build = () => {
     addStyle();
     const m = el("div", "ostr-m");
@@ -126,14 +136,40 @@ export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "op
     document.body.appendChild(m);
     return m;
   };
-  addEventListener("keydown", (event: KeyboardEvent) => {
-    if (event.key === "Escape") close();
-  });
+  // Ahead of the page's own keys: one Escape closes this dialog alone, not what lies beneath it,
+  // and Tab goes round its buttons.
+  addEventListener(
+    "keydown",
+    (event: KeyboardEvent) => {
+      if (!isOpen() || event.isComposing) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        close();
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const all = controls();
+      const active = document.activeElement as HTMLElement | null;
+      const at = active ? all.indexOf(active) : -1;
+      // Between the first and the last button Tab goes its own way; at either end it goes round.
+      if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      all[event.shiftKey ? all.length - 1 : 0]?.focus();
+    },
+    true,
+  );
   return {
     open() {
       box ??= build();
       box.classList.toggle("lt", looksLight());
+      if (!isOpen()) {
+        const active = document.activeElement as HTMLElement | null;
+        opener = active && active !== document.body ? active : null;
+      }
       box.classList.add("o");
+      controls()[0]?.focus();
     },
   };
 }

@@ -30,6 +30,7 @@ const STYLES = `
 .un-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(140px,1fr));gap:8px}
 .un-confirm{margin:0 0 14px;line-height:1.6}
 .un-actions{display:flex;justify-content:flex-end;gap:8px}
+.un-guard{position:fixed;width:1px;height:1px;overflow:hidden;opacity:0}
 .toasts{z-index:9100}
 `;
 
@@ -61,20 +62,53 @@ export function toast(text: string): void {
 
 export type Sheet = { root: HTMLElement; body: HTMLElement; close: () => void };
 
-// Open sheets, oldest first: Escape closes the newest.
-const open: Sheet[] = [];
+// Open sheets, oldest first, each with the control that had the focus when it opened.
+const open: { sheet: Sheet; opener: HTMLElement | null }[] = [];
+let titles = 0;
 
-/** Builds a sheet at the end of the body and shows it. */
+const FOCUSABLE = 'button, [href], input:not([type="hidden"]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+// Layers above the sheets that keep the focus and the keys themselves: the sign-in dialog and
+// the first-open greeting.
+const ABOVE = ".ostr-m.o, #firstopen";
+// What lies beneath the sheets: the chat page with its own dialogs and sheets, and older sheets.
+const BENEATH = "#app, .modal, .sheet, .pv-full, #voice, .dl-sheet, .un-modal";
+
+const focusables = (root: HTMLElement): HTMLElement[] =>
+  Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !(el as HTMLButtonElement).disabled && !el.classList.contains("un-guard") && el.getClientRects().length > 0 && !el.closest("[hidden], [inert]"),
+  );
+
+const shown = (el: HTMLElement | null): el is HTMLElement => !!el && el.isConnected && el.getClientRects().length > 0;
+
+function top(): { sheet: Sheet; opener: HTMLElement | null } | undefined {
+  for (let i = open.length - 1; i >= 0; i--) {
+    if (!open[i].sheet.root.isConnected) open.splice(i, 1);
+  }
+  return open[open.length - 1];
+}
+
+/** Focus on the sheet's first control, or on its body's first when `body` is given. */
+function focusInto(root: HTMLElement, body?: HTMLElement): void {
+  if (root.contains(document.activeElement)) return;
+  ((body && focusables(body)[0]) || focusables(root)[0] || root).focus();
+}
+
+/** Builds a sheet at the end of the body and shows it, as a modal dialog that holds the focus. */
 export function modal(title: string): Sheet {
   const root = document.createElement("div");
   root.className = "un-modal";
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.tabIndex = -1;
   finalText(root);
   const card = document.createElement("div");
   card.className = "un-card";
   const head = document.createElement("div");
   head.className = "un-head";
   const h2 = document.createElement("h2");
+  h2.id = `unTitle${++titles}`;
   h2.textContent = title;
+  root.setAttribute("aria-labelledby", h2.id);
   const x = document.createElement("button");
   x.type = "button";
   x.className = "un-x";
@@ -86,39 +120,96 @@ export function modal(title: string): Sheet {
   card.append(head, body);
   root.appendChild(card);
 
+  const active = document.activeElement as HTMLElement | null;
+  const entry = { sheet: null as unknown as Sheet, opener: active && active !== document.body ? active : null };
   const sheet: Sheet = {
     root,
     body,
     close: () => {
+      const had = root.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement;
       root.remove();
-      const at = open.indexOf(sheet);
+      const at = open.indexOf(entry);
       if (at >= 0) open.splice(at, 1);
+      if (had) giveBack(entry.opener);
     },
   };
+  entry.sheet = sheet;
   // Whatever `close` is at the moment: a tool may put its own clean-up in its place.
   x.addEventListener("click", () => sheet.close());
   root.addEventListener("click", (e) => {
     if (e.target === root) sheet.close();
   });
+  // A repaint of the sheet's body may take the focused control away: the focus stays inside.
+  new MutationObserver(() => {
+    const active = document.activeElement;
+    if (root.isConnected && top()?.sheet === sheet && (!active || active === document.body)) focusInto(root, body);
+  }).observe(body, { childList: true, subtree: true });
+  // Tab out of the end of a game's frame lands here, and goes round to the first control.
+  const guard = make("span", "un-guard");
+  guard.tabIndex = 0;
+  guard.addEventListener("focus", () => (focusables(root)[0] ?? root).focus());
+  root.appendChild(guard);
   document.body.appendChild(root);
-  open.push(sheet);
+  open.push(entry);
+  // Once the tool has filled the sheet.
+  queueMicrotask(() => root.isConnected && top()?.sheet === sheet && focusInto(root));
   return sheet;
 }
 
-/** Escape closes the newest sheet and goes no further, so it stops no reply behind it. */
-export function closeOnEscape(): void {
+/**
+ * The focus goes back to what opened the sheet; when that is gone (a tile of the Tools sheet),
+ * into the sheet beneath, else to the Tools button.
+ */
+function giveBack(opener: HTMLElement | null): void {
+  if (shown(opener)) return opener.focus();
+  const below = top();
+  if (below) return focusInto(below.sheet.root);
+  const tools = document.getElementById("unToolsBtn");
+  if (shown(tools)) tools.focus();
+}
+
+/**
+ * The keyboard in a sheet: Escape closes the newest and goes no further, so it stops no reply
+ * behind it; Tab and Shift+Tab go round the newest sheet's controls and never reach the page.
+ */
+export function keepKeys(): void {
   window.addEventListener(
     "keydown",
     (e) => {
-      if (e.key !== "Escape" || e.isComposing) return;
-      for (let i = open.length - 1; i >= 0; i--) {
-        if (!open[i].root.isConnected) open.splice(i, 1);
+      if ((e.key !== "Escape" && e.key !== "Tab") || e.isComposing) return;
+      const newest = top();
+      if (!newest || document.querySelector(ABOVE)) return;
+      const root = newest.sheet.root;
+      if (e.key === "Escape") {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        return newest.sheet.close();
       }
-      const top = open[open.length - 1];
-      if (!top) return;
+      // Between the first and the last control Tab goes its own way; at either end, and from
+      // outside the sheet, it goes round.
+      const inside = focusables(root);
+      const first = inside[0] ?? root;
+      const last = inside[inside.length - 1] ?? root;
+      const active = document.activeElement as HTMLElement | null;
+      const outside = !active || !root.contains(active);
+      let to: HTMLElement | null = null;
+      if (e.shiftKey && (outside || active === first || active === root)) to = last;
+      else if (!e.shiftKey && (outside || active === last)) to = first;
+      if (!to) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      top.close();
+      to.focus();
+    },
+    true,
+  );
+  // Focus that reaches what lies beneath the newest sheet some other way is brought back.
+  document.addEventListener(
+    "focusin",
+    (e) => {
+      const newest = top();
+      const target = e.target as HTMLElement | null;
+      if (!newest || !target?.closest?.(BENEATH) || newest.sheet.root.contains(target)) return;
+      focusInto(newest.sheet.root);
     },
     true,
   );

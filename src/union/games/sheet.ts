@@ -20,17 +20,19 @@ button{font:inherit;color:inherit;cursor:pointer}
 .k[data-face=open]{background:#7C5CFF}.k[data-face=done]{background:rgba(34,197,94,.18);border-color:#22C55E}
 #again{padding:8px 18px;border:1px solid #7C5CFF;border-radius:12px;background:transparent}#s{color:#9EA3B8}`;
 
+// The lines that change as the game goes are announced; the pad says at once when it turns green.
 const BODIES: Record<string, string> = {
-  reflex: `<div id="n">—</div><div id="h">دوس على الزرار واستنى اللون الأخضر</div><button id="pad" type="button">استنى…</button><div id="r"></div>`,
-  xo: `<div id="g" class="xo"></div><div id="s">إنت X</div><button id="again" type="button">من الأول</button>`,
-  memory: `<div id="g" class="mem"></div><div id="s">دوس على كرت وافتح زوجه</div>`,
+  reflex: `<div id="n" role="status">—</div><div id="h" role="status">دوس على الزرار واستنى اللون الأخضر</div><button id="pad" type="button" aria-live="assertive">استنى…</button><div id="r" role="status"></div>`,
+  xo: `<div id="g" class="xo" role="group" aria-label="اللوحة"></div><div id="s" role="status">إنت X</div><button id="again" type="button">من الأول</button>`,
+  memory: `<div id="g" class="mem" role="group" aria-label="الكروت"></div><div id="s" role="status">دوس على كرت وافتح زوجه</div>`,
 };
 
 /** The whole page of one game: markup, style and its own script. */
 export function gamePage(id: string): string {
   const pages = typeof __GAME_PAGES__ === "undefined" ? {} : __GAME_PAGES__;
   const script = (pages[id] ?? "").replaceAll("</script", "<\\/script");
-  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>${STYLE}</style></head><body>${BODIES[id] ?? ""}<script>${script}</script></body></html>`;
+  const title = GAMES.find((g) => g.id === id)?.ar ?? "";
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${STYLE}</style></head><body>${BODIES[id] ?? ""}<script>${script}</script></body></html>`;
 }
 
 export function openGames(): void {
@@ -39,19 +41,19 @@ export function openGames(): void {
   const frame = make("iframe", "un-frame");
   // The sandbox is in place before any page is given to the frame: scripts only, no same origin.
   frame.setAttribute("sandbox", "allow-scripts");
-  frame.title = isAr() ? "ألعاب" : "Mini games";
-  const load = (id: string) => {
-    frame.srcdoc = gamePage(id);
+  const load = (game: (typeof GAMES)[number]) => {
+    frame.title = tAr(game.ar, game.en);
+    frame.srcdoc = gamePage(game.id);
   };
   for (const [i, game] of GAMES.entries()) {
     const tab = button(tAr(game.ar, game.en), i === 0 ? "on" : "", () => {
       tabs.querySelectorAll("button").forEach((b) => b.classList.toggle("on", b === tab));
-      load(game.id);
+      load(game);
     });
     tab.dataset.game = game.id;
     tabs.appendChild(tab);
   }
   const note = make("p", "un-note", isAr() ? "ألعاب صغيرة تشتغل من غير إنترنت، جوه التطبيق." : "Small offline games that run inside the app.");
   sheet.body.append(tabs, frame, note);
-  load(GAMES[0].id);
+  load(GAMES[0]);
 }

@@ -16,12 +16,17 @@ const cells = Array.from({ length: 9 }, (_, i) => {
   return cell;
 });
 
+// Rows top to bottom, columns in the page's reading order, as the cells are numbered.
+const place = (i: number) => `صف ${Math.floor(i / 3) + 1}، عمود ${(i % 3) + 1}`;
+
 function paint(next: XoState): void {
   next.board.forEach((mark, i) => {
     cells[i].textContent = mark;
     cells[i].style.color = mark === "X" ? "#B79BFF" : "#7C5CFF";
+    cells[i].setAttribute("aria-label", `${place(i)}: ${mark || "فاضية"}`);
   });
-  status.textContent = next.status;
+  // Said again only when it changes: the line is announced.
+  if (status.textContent !== next.status) status.textContent = next.status;
 }
 
 again.addEventListener("click", () => paint((state = newXo())));
