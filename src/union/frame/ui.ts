@@ -162,6 +162,12 @@ export function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls = "", te
   return node;
 }
 
+/** A choice in a row of them: its class shows it chosen, `aria-pressed` tells a screen reader. */
+export function pressed(button: HTMLElement, on: boolean): void {
+  button.classList.toggle("on", on);
+  button.setAttribute("aria-pressed", String(on));
+}
+
 export function button(label: string, cls: string, onClick: () => void): HTMLButtonElement {
   const b = make("button", cls, label);
   b.type = "button";
