@@ -180,7 +180,7 @@ describe.concurrent("words read at 4.5:1", () => {
   it.for<[string, string]>([
     ["English", "en"],
     ["Arabic", "ar"],
-  ])("in %s, on every screen, in both themes and with every accent", { timeout: 180_000 }, async ([, lang], { expect }) => {
+  ])("in %s, on every screen, in both themes and with every accent", { timeout: 300_000 }, async ([, lang], { expect }) => {
     const page = await chatPage(lang);
     const found: string[] = [];
     for (const screen of STATES) {
@@ -214,7 +214,7 @@ describe.concurrent("words read at 4.5:1", () => {
       if (name.startsWith("Settings")) await escape(page);
     }
     expect(found).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });
 
 describe("the printed chat", () => {

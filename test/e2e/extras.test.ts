@@ -58,7 +58,7 @@ describe("reply tools", () => {
     const listen = page.locator("#messages .msg.ai .x-listen");
     // The union pack shows it as a glyph with its words as name and title; glyph, name and title
     // change together with what a press does.
-    const shown = () => listen.evaluate((b) => [b.textContent, b.getAttribute("aria-label"), b.title]);
+    const shown = () => listen.evaluate((b) => [b.textContent, b.getAttribute("aria-label"), b.getAttribute("title")]);
     await expect.poll(shown).toEqual(["🔊", "Listen", "Listen"]);
     await listen.click();
     await expect.poll(shown).toEqual(["■", "Stop", "Stop"]);
