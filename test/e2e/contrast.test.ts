@@ -42,6 +42,8 @@ async function chatPage(lang: string): Promise<Page> {
   const { page, context } = await openPage(browser, { width: 1200, height: 2400 });
   await seedSettings(context, { lang, theme: "dark" });
   await addFakes(context, { voices: [{ name: "English", lang: "en-US", default: true }] });
+  // The device tab then shows the microphone's state in the accent's colour.
+  await context.grantPermissions(["microphone"]);
   await page.goto(site.url + "/");
   await unionReady(page);
   for (const text of ["hello", "again", "once more"]) {
