@@ -242,7 +242,8 @@ describe("the printed chat", () => {
 
 /**
  * The focus ring of each control against the surface around it, which an outline with an offset
- * sits on: the parents' backgrounds laid over each other, as the page paints them.
+ * sits on: the parents' backgrounds laid over each other, as the page paints them. The message
+ * box and the search field show their focus by the border of the box around them instead.
  */
 function ringContrasts(selectors: string[]): string[] {
   const canvas = document.createElement("canvas");
@@ -261,13 +262,16 @@ function ringContrasts(selectors: string[]): string[] {
       continue;
     }
     el.focus();
-    const style = getComputedStyle(el);
-    if (!el.matches(":focus-visible") || style.outlineStyle === "none" || parseFloat(style.outlineWidth) < 2) {
+    const box = el.closest<HTMLElement>(".composer, .search-wrap");
+    const ringOf = box ?? el;
+    const style = getComputedStyle(ringOf);
+    const drawn = box ? style.borderTopStyle !== "none" && parseFloat(style.borderTopWidth) >= 1 : el.matches(":focus-visible") && style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
+    if (!drawn) {
       out.push(`${selector}: no ring`);
       continue;
     }
     const chain: Element[] = [];
-    for (let at = el.parentElement; at; at = at.parentElement) chain.unshift(at);
+    for (let at = ringOf.parentElement; at; at = at.parentElement) chain.unshift(at);
     pen.fillStyle = "#fff";
     pen.fillRect(0, 0, 1, 1);
     for (const at of chain) {
@@ -275,7 +279,7 @@ function ringContrasts(selectors: string[]): string[] {
       pen.fillRect(0, 0, 1, 1);
     }
     const surface = lum(pixel());
-    pen.fillStyle = style.outlineColor;
+    pen.fillStyle = box ? style.borderTopColor : style.outlineColor;
     pen.fillRect(0, 0, 1, 1);
     const ring = lum(pixel());
     const ratio = (Math.max(ring, surface) + 0.05) / (Math.min(ring, surface) + 0.05);
@@ -288,7 +292,7 @@ describe("the focus ring", () => {
   it("stands out at 3:1 from what is around it in every look, theme and accent", async () => {
     const page = await chatPage("en");
     const groups: [State, string[]][] = [
-      [state("the chat"), ["#newChat", "#settingsBtn", "#themeBtn", "#webChip", "#attachBtn", "#chatList .chat-item .t", "#messages .msg.ai .tool-btn", "#messages .msg.ai .art-actions .pri"]],
+      [state("the chat"), ["#input", "#chatSearch", "#newChat", "#settingsBtn", "#themeBtn", "#webChip", "#attachBtn", "#chatList .chat-item .t", "#messages .msg.ai .tool-btn", "#messages .msg.ai .art-actions .pri"]],
       [state("Settings, appearance"), ["#closeSettings", '#settingsTabs [data-tab="appearance"]', "#accents button", "#animGrid .anim-opt", ".look-pick button"]],
       [state("the Tools sheet"), [".un-modal .un-x", ".un-modal .un-tool"]],
     ];
