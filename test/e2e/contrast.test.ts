@@ -89,11 +89,11 @@ async function axe(page: Page, rules?: string[], scope?: string): Promise<string
 }
 
 /** Contrast findings of one screen (its overlay only, when one covers the page), in each look, theme and accent. */
-async function everyColour(page: Page, [where, , , scope]: State, looks = [""]): Promise<string[]> {
+async function everyColour(page: Page, [where, , , scope]: State, looks = [""], accents = ACCENTS): Promise<string[]> {
   const found: string[] = [];
   for (const look of looks) {
     for (const theme of THEMES) {
-      for (const accent of ACCENTS) {
+      for (const accent of accents) {
         await appearance(page, theme, accent, look);
         for (const f of await axe(page, ["color-contrast"], scope)) found.push(`${where} (${look || "no look"}, ${theme}, ${accent}) ${f}`);
       }
@@ -179,16 +179,19 @@ const state = (name: string): State => STATES.find(([n]) => n === name)!;
 
 // Each test has a page of its own; they run side by side.
 describe.concurrent("words read at 4.5:1", () => {
-  it.for<[string, string]>([
-    ["English", "en"],
-    ["Arabic", "ar"],
-  ])("in %s, on every screen, in both themes and with every accent", { timeout: 300_000 }, async ([, lang], { expect }) => {
+  // Colours do not change with the language, the layout does: right to left, the Arabic words
+  // stand on other parts of the page, checked with an accent of each kind (white words on its
+  // fill, dark words on it).
+  it.for<[string, string, string[]]>([
+    ["English, with every accent", "en", ACCENTS],
+    ["Arabic, with Violet and Green", "ar", [ACCENTS[0], ACCENTS[2]]],
+  ])("in %s, on every screen and in both themes", { timeout: 300_000 }, async ([, lang, accents], { expect }) => {
     const page = await chatPage(lang);
     const found: string[] = [];
     for (const screen of STATES) {
       const [, open, close] = screen;
       await open(page);
-      found.push(...(await everyColour(page, screen)));
+      found.push(...(await everyColour(page, screen, [""], accents)));
       await appearance(page, "dark", ACCENTS[0]);
       await close(page);
     }
