@@ -227,11 +227,16 @@ function wire(): void {
   if (webChip) {
     const label = webChip.querySelector("span");
     if (label) label.textContent = S.lang === "ar" ? "الويب" : "Web";
-    webChip.classList.toggle("on", !!S.web);
+    // On or off is told by `aria-pressed` as well as by the chip's look.
+    const mark = () => {
+      webChip.classList.toggle("on", !!S.web);
+      webChip.setAttribute("aria-pressed", String(!!S.web));
+    };
+    mark();
     webChip.addEventListener("click", () => {
       S.web = !S.web;
       save();
-      webChip.classList.toggle("on", S.web);
+      mark();
       toast(S.web ? "Web search on" : "Web search off");
     });
   }

@@ -25,28 +25,39 @@ const inCall = () => {
 
 let speaking: HTMLButtonElement | null = null;
 
+/**
+ * Listen's words for what a press does now. Where the union pack shows the button as a glyph, the
+ * words are its name and title, so they change with it (the pack then shows the new words' glyph).
+ */
+function showWords(button: HTMLButtonElement, key: "listen" | "stop"): void {
+  const words = sayTool(key);
+  if (button.hasAttribute("aria-label")) button.setAttribute("aria-label", words);
+  if (button.title) button.title = words;
+  button.textContent = words;
+}
+
 function listen(button: HTMLButtonElement, text: string): void {
   const s = synth();
   if (!s || inCall()) return;
   if (speaking === button) {
     speaking = null;
-    button.textContent = sayTool("listen");
+    showWords(button, "listen");
     s.cancel();
     return;
   }
   s.cancel();
-  if (speaking) speaking.textContent = sayTool("listen");
+  if (speaking) showWords(speaking, "listen");
   const utterance = new SpeechSynthesisUtterance(cutText(text, SPEAK_MAX));
   utterance.lang = ARABIC.test(text) ? "ar-EG" : "en-US";
   const done = () => {
     if (speaking !== button) return;
     speaking = null;
-    button.textContent = sayTool("listen");
+    showWords(button, "listen");
   };
   utterance.onend = done;
   utterance.onerror = done;
   speaking = button;
-  button.textContent = sayTool("stop");
+  showWords(button, "stop");
   s.speak(utterance);
 }
 

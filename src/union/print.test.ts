@@ -41,4 +41,17 @@ describe("the printed page", () => {
     const doc = new DOMParser().parseFromString(printPage(chat(extra), name, rtl), "text/html");
     expect([doc.title, doc.querySelector("h1")!.textContent, doc.querySelector(".who")!.textContent, doc.documentElement.dir]).toEqual([title, title, you, rtl ? "rtl" : "ltr"]);
   });
+
+  // The interface language names the page's language; anything that is no language tag gives English.
+  it.each([
+    ["ar", "ar"],
+    ["de-DE", "de-DE"],
+    ["ceb-PH", "ceb-PH"],
+    ['en" onload="x', "en"],
+    ["", "en"],
+  ])("in the interface language %j has lang %j", (lang, tag) => {
+    const doc = new DOMParser().parseFromString(printPage(chat(), "", false, lang), "text/html");
+    expect(doc.documentElement.getAttribute("lang")).toBe(tag);
+    expect(doc.documentElement.attributes).toHaveLength(2);
+  });
 });

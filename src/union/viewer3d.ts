@@ -1,6 +1,6 @@
 // The 3D shape viewer: a lit, slowly spinning shape the user turns by dragging. The 3D library is
 // fetched only when the viewer opens, and only a copy matching the pinned build's digest runs.
-import { button, make, modal } from "./frame/ui";
+import { button, make, modal, pressed } from "./frame/ui";
 import { isAr, tAr } from "./frame/lang";
 
 // The pinned build (three 0.150.1, build/three.min.js): the site's own copy first, then a public
@@ -145,18 +145,20 @@ function scene(T: any, canvas: HTMLCanvasElement, stage: HTMLElement, tabs: HTML
   addEventListener("resize", fit);
 
   SHAPES.forEach((shape, i) => {
-    const tab = button(tAr(shape.ar, shape.en), i === 0 ? "on" : "", () => {
-      tabs.querySelectorAll("button[data-shape]").forEach((b) => b.classList.toggle("on", b === tab));
+    const tab = button(tAr(shape.ar, shape.en), "", () => {
+      tabs.querySelectorAll<HTMLElement>("button[data-shape]").forEach((b) => pressed(b, b === tab));
       mesh.geometry.dispose();
       mesh.geometry = shape.make(T);
     });
+    pressed(tab, i === 0);
     tab.dataset.shape = String(i);
     tabs.appendChild(tab);
   });
   const wire = button(say("شبكة", "Wireframe"), "", () => {
     material.wireframe = !material.wireframe;
-    wire.classList.toggle("on", material.wireframe);
+    pressed(wire, material.wireframe);
   });
+  pressed(wire, false);
   wire.dataset.wire = "1";
   tabs.appendChild(wire);
 

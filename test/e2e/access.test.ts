@@ -169,6 +169,53 @@ describe("keyboard", () => {
     await expect.poll(() => focused(page)).toBe("menuBtn");
   });
 
+  it("never stops on the model chip, which has no action of its own", async () => {
+    const { page } = await open();
+    await chat(page, "hello");
+    expect(await page.evaluate(() => [document.getElementById("modelChip")!.tabIndex, document.getElementById("modelChip")!.getAttribute("aria-disabled")])).toEqual([-1, "true"]);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(String(await focused(page)));
+    }
+    expect(stops).toContain("themeBtn");
+    expect(stops).not.toContain("modelChip");
+  });
+
+  it.each([
+    ["English", "en", "ArrowRight", "ArrowLeft"],
+    ["Arabic, right to left", "ar", "ArrowLeft", "ArrowRight"],
+  ])("walks the Settings tabs with the arrow keys, Home and End in %s, and Tab still reaches each", async (_name, lang, forward, back) => {
+    const { page } = await open({ lang });
+    await page.focus("#settingsBtn");
+    await page.keyboard.press("Enter");
+    const tab = (name: string) => `#settingsTabs [data-tab="${name}"]`;
+    const state = () =>
+      page.evaluate(() => ({
+        focus: (document.activeElement as HTMLElement).dataset.tab,
+        selected: Array.from(document.querySelectorAll<HTMLElement>('#settingsTabs [aria-selected="true"]')).map((t) => t.dataset.tab),
+        shown: Array.from(document.querySelectorAll<HTMLElement>(".tab-body:not([hidden])")).map((p) => [p.dataset.panel, p.getAttribute("role"), document.getElementById(p.getAttribute("aria-labelledby")!)?.dataset.tab]),
+      }));
+    const names = await page.locator("#settingsTabs .tab").evaluateAll((t) => t.map((x) => (x as HTMLElement).dataset.tab!));
+    expect(names.slice(0, 3)).toEqual(["general", "appearance", "advanced"]);
+    expect(await page.evaluate(() => [document.getElementById("settingsTabs")!.getAttribute("role"), ...Array.from(document.querySelectorAll("#settingsTabs .tab")).map((t) => t.getAttribute("role"))])).toEqual(["tablist", ...names.map(() => "tab")]);
+    await page.focus(tab("general"));
+    await page.keyboard.press(forward);
+    expect(await state()).toEqual({ focus: "appearance", selected: ["appearance"], shown: [["appearance", "tabpanel", "appearance"]] });
+    await page.keyboard.press(back);
+    await page.keyboard.press(back);
+    expect(await state()).toEqual({ focus: names.at(-1), selected: [names.at(-1)], shown: [[names.at(-1), "tabpanel", names.at(-1)]] });
+    await page.keyboard.press("Home");
+    expect((await state()).selected).toEqual(["general"]);
+    await page.keyboard.press("End");
+    expect((await state()).selected).toEqual([names.at(-1)]);
+    // Tab goes from tab to tab as before, without opening them.
+    await page.focus(tab("general"));
+    await page.keyboard.press("Tab");
+    expect(await state()).toMatchObject({ focus: "appearance", selected: [names.at(-1)] });
+  });
+
   it("lets Tab indent in the Code Canvas editor and Escape leave it before closing the tool", async () => {
     const { page } = await open();
     await page.click("#canvasBtn");
@@ -194,8 +241,102 @@ describe("screen readers", () => {
     await page.click("#sendBtn");
     await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("true");
     await settled(page);
-    expect(await page.getAttribute("#messages", "aria-busy")).toBe("false");
+    await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
     expect(await page.textContent("#chatTitle")).toBeTruthy();
     expect(await page.locator("#accents button").evaluateAll((b) => b.map((x) => x.getAttribute("aria-label")))).toEqual(["Violet", "Lavender", "Green", "Purple", "Amber"]);
+  });
+
+  it("tells which colour, waiting animation, look and web search are on, not by their looks alone", async () => {
+    const { page } = await open();
+    const pressed = (selector: string) => page.locator(selector).evaluateAll((all) => all.map((b) => b.getAttribute("aria-pressed")));
+    expect(await pressed("#webChip")).toEqual(["false"]);
+    await page.click("#webChip");
+    expect(await pressed("#webChip")).toEqual(["true"]);
+    await page.click("#webChip");
+    expect(await pressed("#webChip")).toEqual(["false"]);
+
+    await page.click("#settingsBtn");
+    await page.click('#settingsTabs [data-tab="appearance"]');
+    expect(await pressed("#accents button")).toEqual(["true", "false", "false", "false", "false"]);
+    expect(await pressed("#animGrid .anim-opt")).toEqual(["true", "false", "false", "false", "false", "false", "false"]);
+    await page.click('#accents [data-accent="#34D399"]');
+    await page.click('#animGrid [data-anim="wave"]');
+    await page.click('.look-pick [data-look="neon"]');
+    expect(await pressed("#accents button")).toEqual(["false", "false", "true", "false", "false"]);
+    expect(await pressed("#animGrid .anim-opt")).toEqual(["false", "false", "false", "false", "false", "true", "false"]);
+    expect(await pressed(".look-pick button")).toEqual(["false", "true", "false"]);
+    // The same after Settings is opened again.
+    await page.keyboard.press("Escape");
+    await page.click("#settingsBtn");
+    await page.click('#settingsTabs [data-tab="appearance"]');
+    expect([await pressed("#accents button"), await pressed(".look-pick button")]).toEqual([
+      ["false", "false", "true", "false", "false"],
+      ["false", "true", "false"],
+    ]);
+  });
+
+  it("tells which game of the games sheet is showing", async () => {
+    const { page } = await open();
+    await page.locator("#unToolsBtn").click();
+    await page.locator('.un-modal .un-tool[data-tool="games"]').click();
+    const games = page.locator(".un-modal .un-tabs button");
+    await games.first().waitFor();
+    expect(await games.evaluateAll((all) => all.map((b) => [b.getAttribute("aria-pressed"), b.classList.contains("on")]))).toEqual([["true", true], ["false", false], ["false", false]]);
+    await games.nth(2).click();
+    expect(await games.evaluateAll((all) => all.map((b) => [b.getAttribute("aria-pressed"), b.classList.contains("on")]))).toEqual([["false", false], ["false", false], ["true", true]]);
+  });
+
+  it("announces the offline banner as a status", async () => {
+    const { page, context } = await open();
+    await context.setOffline(true);
+    await page.locator("#netBanner").waitFor({ state: "visible" });
+    expect(await page.evaluate(() => [document.getElementById("netBanner")!.getAttribute("role"), document.getElementById("netBanner")!.getAttribute("aria-live")])).toEqual(["status", "polite"]);
+    await context.setOffline(false);
+    await page.locator("#netBanner").waitFor({ state: "hidden" });
+  });
+
+  it("offers no message again when a chat is opened, and a finished reply once, on its own", async () => {
+    const { page } = await open();
+    await chat(page, "first chat");
+    await page.click("#newChat");
+    await chat(page, "second chat");
+    await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
+    // What the log offers a screen reader: the elements added while it is not busy.
+    const listen = () =>
+      page.evaluate(() => {
+        const log = document.getElementById("messages")!;
+        const w = window as any;
+        w.__offered = [];
+        new MutationObserver((records) => {
+          // Records arrive after their task: the busy mark at each one is worked out from the
+          // attribute records around it.
+          let busy = w.__busyAtStart;
+          const marks = records.filter((r) => r.type === "attributes");
+          for (const record of records) {
+            if (record.type === "attributes") {
+              const next = marks[marks.indexOf(record) + 1];
+              busy = next ? next.oldValue : log.getAttribute("aria-busy");
+              w.__busyAtStart = busy;
+            } else if (busy !== "true") {
+              for (const node of record.addedNodes) {
+                if (node instanceof HTMLElement) w.__offered.push(["msg", "bubble", "md"].find((c) => node.classList.contains(c)) ?? "decoration");
+              }
+            }
+          }
+        }).observe(log, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-busy"], attributeOldValue: true });
+        w.__busyAtStart = log.getAttribute("aria-busy");
+      });
+    const offered = () => page.evaluate(() => (window as any).__offered as string[]);
+    await listen();
+    await page.locator("#chatList .chat-item .t", { hasText: "first chat" }).click();
+    await expect.poll(() => page.locator("#messages .msg.user").first().textContent()).toContain("first chat");
+    await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
+    expect((await offered()).filter((c) => c !== "decoration")).toEqual([]);
+
+    await page.fill("#input", "third");
+    await page.click("#sendBtn");
+    await settled(page);
+    await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
+    await expect.poll(async () => (await offered()).filter((c) => c !== "decoration")).toEqual(["md"]);
   });
 });

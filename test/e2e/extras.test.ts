@@ -56,21 +56,22 @@ describe("reply tools", () => {
   it("listens and stops through the device's speech, and never speaks over a call", async () => {
     const { page } = await withReply();
     const listen = page.locator("#messages .msg.ai .x-listen");
-    // The union pack shows it as a glyph with its words as title, until Listen rewrites its words.
-    await expect.poll(() => listen.textContent()).toBe("🔊");
-    expect(await listen.getAttribute("title")).toBe("Listen");
+    // The union pack shows it as a glyph with its words as name and title; glyph, name and title
+    // change together with what a press does.
+    const shown = () => listen.evaluate((b) => [b.textContent, b.getAttribute("aria-label"), b.getAttribute("title")]);
+    await expect.poll(shown).toEqual(["🔊", "Listen", "Listen"]);
     await listen.click();
-    expect(await listen.textContent()).toBe("Stop");
+    await expect.poll(shown).toEqual(["■", "Stop", "Stop"]);
     const log = await fakeLog(page);
     expect(log.utterances.at(-1)).toMatchObject({ lang: "en-US" });
     expect(log.utterances.at(-1)!.text).toContain("First paragraph.");
     await listen.click();
-    expect(await listen.textContent()).toBe("Listen");
+    await expect.poll(shown).toEqual(["🔊", "Listen", "Listen"]);
     const cancels = (await fakeLog(page)).cancels;
     // With the call screen up, Listen leaves the call's speech alone.
     await page.evaluate(() => (document.getElementById("voice")!.hidden = false));
     await listen.evaluate((b) => (b as HTMLButtonElement).click());
-    expect(await listen.textContent()).toBe("Listen");
+    expect(await shown()).toEqual(["🔊", "Listen", "Listen"]);
     expect((await fakeLog(page)).cancels).toBe(cancels);
   });
 

@@ -83,11 +83,20 @@ describe("3D shape viewer", () => {
     expect(asked.filter((u) => /three/.test(u))).toEqual([site.url + "/vendor/three-0.150.1.min.js"]);
     const tabs = page.locator(".un-modal .un-tabs button[data-shape]");
     expect(await tabs.allTextContents()).toEqual(["Knot", "Sphere", "Cube", "Wave"]);
+    const pressed = (selector: string) => page.locator(selector).evaluateAll((all) => all.map((b) => b.getAttribute("aria-pressed")));
     for (let i = 0; i < 4; i++) {
       await tabs.nth(i).click();
       await page.waitForTimeout(150);
       expect(await drawn(page)).toBe(true);
+      // The shape showing is told by aria-pressed as well as by its look.
+      expect(await pressed(".un-modal .un-tabs button[data-shape]")).toEqual([0, 1, 2, 3].map((n) => String(n === i)));
     }
+    const wire = ".un-modal .un-tabs button[data-wire]";
+    expect(await pressed(wire)).toEqual(["false"]);
+    await page.locator(wire).click();
+    expect(await pressed(wire)).toEqual(["true"]);
+    await page.locator(wire).click();
+    expect(await pressed(wire)).toEqual(["false"]);
     // A drag of 100 px to the right turns the shape by one radian.
     const box = (await page.locator(".un-stage canvas").boundingBox())!;
     await page.mouse.move(box.x + 50, box.y + 50);

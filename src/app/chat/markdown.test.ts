@@ -8,7 +8,7 @@ const A = (href: string, label = href) => `<a href="${href}" target="_blank" rel
 const ids = (html: string) => html.replace(/\bc[0-9a-z]{12}\b/g, "ID");
 const block = (lang: string, code: string) =>
   `<div class="code-block" data-lang="${lang}"><div class="code-head"><span>${lang}</span>` +
-  `<button data-copy-code="ID">${t("copy")}</button></div><pre dir="ltr"><code id="ID">${code}</code></pre></div>`;
+  `<button data-copy-code="ID">${t("copy")}</button></div><pre dir="ltr" tabindex="0"><code id="ID">${code}</code></pre></div>`;
 
 describe("grammar", () => {
   it.each([
@@ -209,7 +209,7 @@ describe("streaming renderer", () => {
 const ALLOWED: Record<string, string[]> = {
   P: [], BR: [], H1: [], H2: [], H3: [], BLOCKQUOTE: [], UL: [], OL: [], LI: [], HR: [],
   CODE: ["id"], STRONG: [], EM: [], A: ["href", "target", "rel"], DIV: ["class", "data-lang"],
-  SPAN: [], BUTTON: ["data-copy-code"], PRE: ["dir"],
+  SPAN: [], BUTTON: ["data-copy-code"], PRE: ["dir", "tabindex"],
 };
 
 /** Fails on any element, attribute or link target that the grammar cannot produce. */

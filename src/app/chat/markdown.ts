@@ -147,7 +147,8 @@ function codeBlock(word: string, run: string): string {
   return (
     `<div class="code-block" data-lang="${lang}"><div class="code-head"><span>${lang}</span>` +
     `<button data-copy-code="${id}">${esc(tWord("copy"))}</button></div>` +
-    `<pre dir="ltr"><code id="${id}">${esc(code)}</code></pre></div>`
+    // In the Tab order, so a long line can be scrolled into view from the keyboard.
+    `<pre dir="ltr" tabindex="0"><code id="${id}">${esc(code)}</code></pre></div>`
   );
 }
 

@@ -4,6 +4,7 @@
 import { cutText } from "../../lib/cut";
 import { esc } from "../../lib/esc";
 import { $, el } from "../core/dom";
+import { repaintLog } from "../core/access";
 import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type MdChunk, type MdPara, type MdStream } from "./markdown";
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./confirm";
@@ -242,7 +243,7 @@ export function renderMessages(): void {
   if (!list) return;
   const chat = activeChat();
   const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
-  list.replaceChildren(...nodes);
+  repaintLog(() => list.replaceChildren(...nodes));
   pruneCodeCache();
 }
 

@@ -191,14 +191,68 @@ function onFocusIn(event: FocusEvent): void {
   else if (target.closest?.("#app") && !top.el.contains(target)) focusInto(top.el);
 }
 
+// The log is busy while a reply is being produced and while the whole list is painted again
+// (opening a chat repaints every message of it), so a screen reader is not offered every message
+// once more. A repaint is done once the list has been still for a moment: the feature packs
+// decorate what was painted (tool buttons, link chips) within a few hundred milliseconds. A reply
+// that has just finished is then offered on its own.
+const SETTLE_MS = 500;
+let settling = 0;
+let repainting = false;
+let replyDone = false;
+
+const producing = () => !!document.getElementById("composer")?.classList.contains("gen");
+
+function markLog(): void {
+  const log = document.getElementById("messages");
+  if (!log) return;
+  const busy = producing() || repainting;
+  log.setAttribute("aria-busy", String(busy));
+  if (busy || !replyDone) return;
+  replyDone = false;
+  // Taken out and put back: to the page's accessibility tree the finished reply's text is new.
+  const md = Array.from(log.querySelectorAll(".msg.ai .md")).pop();
+  const parent = md?.parentNode;
+  // Never from under the keyboard's focus.
+  if (!md || !parent || md.contains(document.activeElement)) return;
+  const next = md.nextSibling;
+  parent.removeChild(md);
+  parent.insertBefore(md, next);
+}
+
+function settleLater(): void {
+  clearTimeout(settling);
+  settling = window.setTimeout(() => {
+    repainting = false;
+    markLog();
+  }, SETTLE_MS);
+}
+
+/** Paints the message list again without offering its messages to a screen reader once more. */
+export function repaintLog(paint: () => void): void {
+  const log = document.getElementById("messages");
+  if (!log) return paint();
+  repainting = true;
+  log.setAttribute("aria-busy", "true");
+  paint();
+  settleLater();
+}
+
 /** A reply is announced once it is finished: the log is busy while one is being produced. */
 function followReplies(): void {
   const composer = document.getElementById("composer");
   const log = document.getElementById("messages");
   if (!composer || !log) return;
-  const mark = () => log.setAttribute("aria-busy", String(composer.classList.contains("gen")));
-  mark();
-  new MutationObserver(mark).observe(composer, { attributes: true, attributeFilter: ["class"] });
+  let was = producing();
+  markLog();
+  new MutationObserver(() => {
+    const now = producing();
+    if (was && !now) replyDone = true;
+    was = now;
+    markLog();
+  }).observe(composer, { attributes: true, attributeFilter: ["class"] });
+  // Every change during a repaint puts its end off.
+  new MutationObserver(() => repainting && settleLater()).observe(log, { childList: true, subtree: true });
 }
 
 export function startAccess(): void {

@@ -127,6 +127,31 @@ describe("the Settings dialog", () => {
     expect($$("#settingsTabs .tab.active").map((t) => t.dataset.tab)).toEqual(["data"]);
   });
 
+  it("is a tab list whose selected tab is told by aria-selected and names its panel, a tab added later included", () => {
+    // The device layer adds its tab and panel at page ready.
+    const device = document.createElement("button");
+    device.className = "tab";
+    device.dataset.tab = "device";
+    $("#settingsTabs").insertBefore(device, $('[data-tab="data"]'));
+    openSettings("appearance");
+    expect($("#settingsTabs").getAttribute("role")).toBe("tablist");
+    const tabs = $$("#settingsTabs .tab");
+    const read = () =>
+      tabs.map((tab) => {
+        const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");
+        return [tab.dataset.tab, tab.getAttribute("role"), tab.getAttribute("aria-selected"), panel?.dataset.panel, panel?.getAttribute("role"), panel?.getAttribute("aria-labelledby") === tab.id];
+      });
+    expect(read()).toEqual([
+      ["general", "tab", "false", "general", "tabpanel", true],
+      ["appearance", "tab", "true", "appearance", "tabpanel", true],
+      ["device", "tab", "false", "device", "tabpanel", true],
+      ["data", "tab", "false", "data", "tabpanel", true],
+    ]);
+    switchTab("device");
+    expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual(["false", "false", "true", "false"]);
+    expect(new Set(tabs.map((tab) => tab.id)).size).toBe(4);
+  });
+
   it.each(["general", "appearance", "data", "device"])("switching to %s shows that panel alone, the device panel included", (name) => {
     switchTab(name);
     expect($$("#settingsTabs .tab.active").map((t) => t.dataset.tab)).toEqual(name === "device" ? [] : [name]);
@@ -180,6 +205,7 @@ describe("the controls", () => {
     expect(root.style.fontSize).toBe("115%");
     expect(root.style.getPropertyValue("--accent")).toBe("#F59E0B");
     expect($$("#accents .on").map((b) => b.dataset.accent)).toEqual(["#F59E0B"]);
+    expect($$("#accents button").map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "false", "false", "false", "true"]);
   });
 
   it("a click in the colour row beside the swatches does nothing", () => {
@@ -318,6 +344,7 @@ describe("waiting animations", () => {
     expect($("#waitPreview").children).toHaveLength(5);
     expect($$("#animGrid .anim-opt.on")).toHaveLength(1);
     expect($("#animGrid .anim-opt.on .wait").className).toBe("wait anim-wave");
+    expect($$("#animGrid .anim-opt").map((b) => b.getAttribute("aria-pressed"))).toEqual(ANIMS.map((a) => String(a.key === "wave")));
     vi.advanceTimersByTime(400);
     expect(stored().anim).toBe("wave");
   });

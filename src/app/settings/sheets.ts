@@ -69,13 +69,38 @@ export function openSettings(tab?: string): void {
   if (!dialog) return;
   dialog.hidden = false;
   if (tab) switchTab(tab);
+  else markTabs();
   syncSettings();
 }
 
-export function switchTab(name: string): void {
-  for (const tab of $$(".tab", $("#settingsTabs") ?? document.createElement("div"))) {
-    tab.classList.toggle("active", tab.dataset.tab === name);
+const tabsOf = (): HTMLElement[] => $$(".tab", $("#settingsTabs") ?? document.createElement("div"));
+
+/**
+ * The tab row as a tab list, each tab naming its panel, whichever script added the tab (the
+ * device layer adds one); the selected tab is told by `aria-selected`, not by its class alone.
+ */
+function markTabs(): void {
+  const list = $("#settingsTabs");
+  if (!list) return;
+  list.setAttribute("role", "tablist");
+  const panels = $$(".tab-body");
+  for (const tab of tabsOf()) {
+    const name = tab.dataset.tab ?? "";
+    tab.setAttribute("role", "tab");
+    tab.id ||= `tab-${name}`;
+    tab.setAttribute("aria-selected", String(tab.classList.contains("active")));
+    const panel = panels.find((p) => p.dataset.panel === name);
+    if (!panel) continue;
+    panel.id ||= `panel-${name}`;
+    panel.setAttribute("role", "tabpanel");
+    panel.setAttribute("aria-labelledby", tab.id);
+    tab.setAttribute("aria-controls", panel.id);
   }
+}
+
+export function switchTab(name: string): void {
+  for (const tab of tabsOf()) tab.classList.toggle("active", tab.dataset.tab === name);
+  markTabs();
   for (const panel of $$(".tab-body")) panel.hidden = panel.dataset.panel !== name;
   if (name === "appearance") renderAnims();
   if (name === "advanced") void keys((panel) => panel.renderKeys());
@@ -110,8 +135,34 @@ export function syncSettings(): void {
   const font = $<HTMLInputElement>("#setFont");
   if (font) font.value = String(S.font ?? "");
   for (const swatch of $$("[data-accent]", $("#accents") ?? document.createElement("div"))) {
-    swatch.classList.toggle("on", swatch.dataset.accent === S.accent);
+    pressed(swatch, swatch.dataset.accent === S.accent);
   }
+}
+
+/** A choice shown as pressed: its class for the eye, `aria-pressed` for a screen reader. */
+function pressed(button: HTMLElement, on: boolean): void {
+  button.classList.toggle("on", on);
+  button.setAttribute("aria-pressed", String(on));
+}
+
+// Arrow keys move along the tab row (mirrored right to left), Home and End to its ends; the tab
+// reached is opened, as a click would. Every tab stays in the Tab order too.
+const TAB_KEYS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+
+function onTabKey(e: KeyboardEvent): void {
+  const list = e.currentTarget as HTMLElement;
+  const tabs = tabsOf().filter((tab) => !tab.hidden);
+  const at = tabs.indexOf(e.target as HTMLElement);
+  if (at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+  const rtl = getComputedStyle(list).direction === "rtl";
+  let next = -1;
+  if (e.key === "Home") next = 0;
+  else if (e.key === "End") next = tabs.length - 1;
+  else if (e.key in TAB_KEYS) next = (at + TAB_KEYS[e.key] * (rtl ? -1 : 1) + tabs.length) % tabs.length;
+  if (next < 0) return;
+  e.preventDefault();
+  tabs[next].focus();
+  tabs[next].click();
 }
 
 function fillReplySelect(select: HTMLSelectElement): void {
@@ -129,6 +180,8 @@ function reloadPage(): void {
 
 /** Binds the controls of the "general" and "appearance" tabs; the reply select is filled here, once. */
 export function bindSettingsControls(): void {
+  $("#settingsTabs")?.addEventListener("keydown", onTabKey);
+
   const lang = $<HTMLSelectElement>("#setLang");
   lang?.addEventListener("change", () => {
     S.lang = lang.value;
@@ -227,7 +280,8 @@ export function renderAnims(): void {
     for (const anim of ANIMS) {
       const button = document.createElement("button");
       button.type = "button";
-      button.className = "anim-opt" + (anim.key === S.anim ? " on" : "");
+      button.className = "anim-opt";
+      pressed(button, anim.key === S.anim);
       button.dataset.anim = anim.key;
       const indicator = nodeFrom(animHtml(anim.key));
       const label = document.createElement("span");

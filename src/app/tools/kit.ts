@@ -27,7 +27,7 @@ const TOOL_CSS = `
 .cv-run, .df-go, .cv-new, .cv-del { border: 1px solid var(--line); background: var(--panel2); border-radius: 10px; padding: 6px 12px; }
 .cv-new, .cv-del { display: inline-grid; place-items: center; padding: 5px 8px; }
 .cv-new svg, .cv-del svg { width: 18px; height: 18px; }
-.cv-run, .df-go { background: var(--accent); border-color: var(--accent); color: #fff; }
+.cv-run, .df-go { background: var(--accent-fill); border-color: var(--accent-fill); color: var(--on-accent); }
 .cv-files { display: flex; align-items: center; gap: 4px; flex-wrap: wrap; }
 .cv-files select { margin-inline-start: auto; border: 1px solid var(--line); border-radius: 10px; background: var(--bg2); padding: 5px 8px; max-width: 40%; }
 .cv-body { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; height: min(62dvh, 560px); }
@@ -55,12 +55,12 @@ const TOOL_CSS = `
 .tm-prev iframe { width: 100%; height: 100%; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
 .tm-log { flex: 1; min-height: 0; overflow: auto; direction: ltr; text-align: left; font: 12.5px/1.5 ui-monospace, Menlo, Consolas, monospace; background: var(--bg2); border: 1px solid var(--line); border-radius: 12px; padding: 8px; }
 .tm-b { white-space: pre-wrap; word-break: break-word; margin: 2px 0 6px; }
-.tm-cmd { color: var(--accent); cursor: pointer; }
+.tm-cmd { color: var(--accent-ink); cursor: pointer; }
 .tm-err { color: var(--danger); }
 .tm-note { color: var(--muted); }
 .tm-badge { font-size: 11px; border: 1px solid var(--line); border-radius: 999px; padding: 0 6px; color: var(--muted); }
 .tm-ask button, .tm-diffrow button { margin: 4px 6px 0 0; border: 1px solid var(--line); border-radius: 8px; background: var(--panel2); padding: 2px 10px; }
-.tm-ask .tm-yes { background: var(--accent); color: #fff; border-color: var(--accent); }
+.tm-ask .tm-yes { background: var(--accent-fill); color: var(--on-accent); border-color: var(--accent-fill); }
 .tm-diff { border: 1px solid var(--line); border-radius: 10px; padding: 6px; }
 .tm-diffhead { font-weight: 600; }
 .tm-dl { white-space: pre-wrap; }

@@ -25,7 +25,7 @@ const STYLE = `
 .ostr-m p{margin:0 0 16px;opacity:.75}
 .ostr-m .b{display:flex;align-items:center;justify-content:center;gap:10px;width:100%;margin:8px 0;padding:11px 14px;border:1px solid rgba(127,127,160,.35);border-radius:12px;background:transparent;color:inherit;font:inherit;font-weight:600;cursor:pointer}
 .ostr-m .b svg{width:18px;height:18px}
-.ostr-m .pri{background:#7c5cff;border-color:#7c5cff;color:#fff}
+.ostr-m .pri{background:#7758f5;border-color:#7758f5;color:#fff}
 .ostr-m .or{margin:10px 0;font-size:12px;letter-spacing:.08em;opacity:.6}
 .ostr-m small{display:block;margin-top:12px;opacity:.6;font-size:12px}
 .ostr-auth{position:fixed;left:14px;bottom:14px;z-index:2147483500}

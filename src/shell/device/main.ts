@@ -100,9 +100,10 @@ function button(id: string, key: TextKey, action: () => unknown): HTMLButtonElem
   return b;
 }
 
+// Words in colour: the page's shades that read at 4.5:1 in either theme.
 const PILL: Record<string, [TextKey, string]> = {
-  granted: ["on", "var(--accent)"],
-  denied: ["off", "#f87171"],
+  granted: ["on", "var(--accent-ink, var(--accent))"],
+  denied: ["off", "var(--danger, #f87171)"],
   prompt: ["ask", "var(--muted)"],
 };
 

@@ -24,8 +24,12 @@ function read(): string | null {
   }
 }
 
+/** The active look's button is pressed, for the eye by its class and for a screen reader by `aria-pressed`. */
 function mark(container: ParentNode | null, id: string): void {
-  container?.querySelectorAll<HTMLElement>("button[data-look]").forEach((b) => b.classList.toggle("on", b.dataset.look === id));
+  container?.querySelectorAll<HTMLElement>("button[data-look]").forEach((b) => {
+    b.classList.toggle("on", b.dataset.look === id);
+    b.setAttribute("aria-pressed", String(b.dataset.look === id));
+  });
 }
 
 /** Applies a styled look; anything else is dropped. */

@@ -25,6 +25,7 @@ describe("the glyph of a message button", () => {
     ["<button>Quote</button>", "❝"],
     ["<button>Stop</button>", "■"],
     ["<button>إيقاف</button>", "■"],
+    ["<button>وقّف</button>", "■"],
     ["<button>Copy the quote</button>", "⧉"],
     ["<button>⤓</button>", ""],
     ["<button>Share</button>", ""],
@@ -49,9 +50,25 @@ describe("decorating the message buttons", () => {
     expect([listen.textContent, listen.title]).toEqual(["🔊", "Listen"]);
     expect([share.textContent, share.hasAttribute("data-un-icon")]).toEqual(["Share", false]);
     expect(document.querySelector(".other button")!.textContent).toBe("Edit");
-    // Its owner rewrites the words later: the pack does not decorate it again.
+  });
+
+  it("follows new words its owner writes on a marked button, glyph and name together", () => {
+    decorateIcons();
+    const [copy, listen] = document.querySelectorAll<HTMLElement>(".msg-tools .tool-btn");
+    const shown = () => [listen.textContent, listen.title, listen.getAttribute("aria-label"), listen.classList.contains("icon-tool")];
+    // Listen while it speaks, then after it stops.
     listen.textContent = "Stop";
     decorateIcons();
-    expect(listen.textContent).toBe("Stop");
+    expect(shown()).toEqual(["■", "Stop", "Stop", true]);
+    listen.textContent = "Listen";
+    decorateIcons();
+    expect(shown()).toEqual(["🔊", "Listen", "Listen", true]);
+    // Words with no glyph are shown as words, and named by them.
+    listen.textContent = "Share";
+    decorateIcons();
+    expect(shown()).toEqual(["Share", "Share", "Share", false]);
+    // A button still showing its glyph keeps its own name however often the pack looks again.
+    decorateIcons();
+    expect([copy.textContent, copy.getAttribute("aria-label")]).toEqual(["⧉", "Copy reply"]);
   });
 });

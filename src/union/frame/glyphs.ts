@@ -9,8 +9,9 @@ export const GLYPHS: readonly Glyph[] = [
   { attr: "data-edit", words: ["edit", "تعديل"], glyph: "✎" },
   { attr: "", words: ["listen", "اسمع", "استمع"], glyph: "🔊" },
   { attr: "", words: ["quote", "اقتبس"], glyph: "❝" },
-  { attr: "", words: ["stop", "إيقاف"], glyph: "■" },
+  { attr: "", words: ["stop", "إيقاف", "وقّف"], glyph: "■" },
 ];
+const SHOWN = new Set(GLYPHS.map((row) => row.glyph));
 
 /** The glyph for a button: by its data attributes first, then by its words; "" for none. */
 export function glyphFor(button: HTMLElement): string {
@@ -27,10 +28,22 @@ export function glyphFor(button: HTMLElement): string {
 
 export function decorateIcons(roots: readonly Element[] = [document.documentElement]): void {
   for (const b of within<HTMLElement>(roots, ".msg-tools .tool-btn")) {
-    if (b.hasAttribute("data-un-icon")) continue;
+    const text = (b.textContent ?? "").trim();
+    const marked = b.hasAttribute("data-un-icon");
+    // A marked button that still shows its glyph is done. When its owner has since written new
+    // words on it (Listen while it speaks shows "Stop"), it shows the glyph of those words, with
+    // the words as its name, so what it shows and what it is called stay in step.
+    if (marked && (SHOWN.has(text) || !text)) continue;
     const glyph = glyphFor(b);
-    if (!glyph) continue;
-    const label = (b.getAttribute("aria-label") || b.textContent || "").trim();
+    const label = marked ? text : (b.getAttribute("aria-label") || text).trim();
+    if (!glyph) {
+      if (marked) {
+        b.title = label;
+        b.setAttribute("aria-label", label);
+        b.classList.remove("icon-tool");
+      }
+      continue;
+    }
     b.setAttribute("data-un-icon", "1");
     b.title = label;
     b.setAttribute("aria-label", label);

@@ -24,7 +24,7 @@ const STYLES = `
 .un-row input[type=text],.un-row select{flex:1;min-width:0;padding:7px 10px;border:1px solid var(--line2,var(--line));border-radius:9px;background:var(--panel2);color:var(--txt,var(--text))}
 .un-btn{flex:none;border:1px solid var(--line2,var(--line));background:var(--panel2);color:var(--txt,var(--text));border-radius:9px;padding:6px 12px;font-size:13px}
 .un-btn:hover{border-color:var(--accent)}
-.un-btn.pri{background:var(--accent);border-color:var(--accent);color:#fff}
+.un-btn.pri{background:var(--accent-fill,var(--accent));border-color:var(--accent-fill,var(--accent));color:var(--on-accent,#fff)}
 .un-empty{text-align:center;color:var(--muted);padding:22px 8px}
 .un-note{color:var(--muted);font-size:12.5px;margin:4px 0 10px}
 .un-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(140px,1fr));gap:8px}
@@ -251,6 +251,12 @@ export function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls = "", te
   if (cls) node.className = cls;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/** A choice in a row of them: its class shows it chosen, `aria-pressed` tells a screen reader. */
+export function pressed(button: HTMLElement, on: boolean): void {
+  button.classList.toggle("on", on);
+  button.setAttribute("aria-pressed", String(on));
 }
 
 export function button(label: string, cls: string, onClick: () => void): HTMLButtonElement {

@@ -1,6 +1,6 @@
 // The Mini games sheet: three tabs above one sandboxed frame. Each game is a whole page of its
 // own, given inline to a frame that may run script and nothing else.
-import { button, make, modal } from "../frame/ui";
+import { button, make, modal, pressed } from "../frame/ui";
 import { isAr, tAr } from "../frame/lang";
 
 declare const __GAME_PAGES__: Record<string, string> | undefined;
@@ -46,10 +46,11 @@ export function openGames(): void {
     frame.srcdoc = gamePage(game.id);
   };
   for (const [i, game] of GAMES.entries()) {
-    const tab = button(tAr(game.ar, game.en), i === 0 ? "on" : "", () => {
-      tabs.querySelectorAll("button").forEach((b) => b.classList.toggle("on", b === tab));
+    const tab = button(tAr(game.ar, game.en), "", () => {
+      tabs.querySelectorAll("button").forEach((b) => pressed(b, b === tab));
       load(game);
     });
+    pressed(tab, i === 0);
     tab.dataset.game = game.id;
     tabs.appendChild(tab);
   }
