@@ -130,11 +130,13 @@ describe("the page translator", () => {
       ].sort(),
     );
     expect(await tools(page.locator("#messages .msg.user").last())).toEqual([["✎", "‹170›", "‹170›"]]);
-    // A word the pack has takes over when Listen rewrites its own words.
-    await reply.locator(".x-listen").click();
-    expect(await reply.locator(".x-listen").textContent()).toBe("‹171›");
-    await reply.locator(".x-listen").click();
-    expect(await reply.locator(".x-listen").textContent()).toBe("Listen");
+    // A word the pack has takes over when Listen rewrites its own words, and the glyph follows it.
+    const listen = reply.locator(".x-listen");
+    const shown = () => listen.evaluate((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label")]);
+    await listen.click();
+    await expect.poll(shown).toEqual(["■", "‹171›", "‹171›"]);
+    await listen.click();
+    await expect.poll(shown).toEqual(["🔊", "Listen", "Listen"]);
 
     // The code block's Copy speaks the pack too; the code, the reply and the question stay as written.
     const copy = reply.locator(".code-block [data-copy-code]");

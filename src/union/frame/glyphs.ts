@@ -1,15 +1,17 @@
 // Message buttons shown as square glyphs, their words kept as title and accessible label.
+import { packText } from "../../lib/packtext";
 import { within } from "./watch";
 
-type Glyph = { attr: string; words: string[]; glyph: string };
+// `en`: the English word whose pack text the button shows in a pack language.
+type Glyph = { attr: string; words: string[]; glyph: string; en?: string };
 
 export const GLYPHS: readonly Glyph[] = [
   { attr: "data-copy-msg", words: ["copy", "نسخ"], glyph: "⧉" },
   { attr: "data-regen", words: ["regen", "إعادة"], glyph: "↻" },
   { attr: "data-edit", words: ["edit", "تعديل"], glyph: "✎" },
-  { attr: "", words: ["listen", "اسمع", "استمع"], glyph: "🔊" },
-  { attr: "", words: ["quote", "اقتبس"], glyph: "❝" },
-  { attr: "", words: ["stop", "إيقاف", "وقّف"], glyph: "■" },
+  { attr: "", words: ["listen", "اسمع", "استمع"], glyph: "🔊", en: "Listen" },
+  { attr: "", words: ["quote", "اقتبس"], glyph: "❝", en: "Quote" },
+  { attr: "", words: ["stop", "إيقاف", "وقّف"], glyph: "■", en: "Stop" },
 ];
 const SHOWN = new Set(GLYPHS.map((row) => row.glyph));
 
@@ -23,6 +25,8 @@ export function glyphFor(button: HTMLElement): string {
   }
   const text = (button.textContent ?? "").trim().toLowerCase();
   for (const row of GLYPHS) if (row.words.some((w) => text.includes(w))) return row.glyph;
+  // A pack language's word for it, as the owner writes it from the pack.
+  for (const row of GLYPHS) if (row.en && packText(row.en)?.trim().toLowerCase() === text) return row.glyph;
   return "";
 }
 
