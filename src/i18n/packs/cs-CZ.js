@@ -52,7 +52,7 @@ window.ORLYN_PACK = [
 "Vymazat",
 "od QUELT. Web 1.0, postavený od nuly.",
 "Chat, streamování a kód: fungují.",
-"Hlas: používá řečový modul vašeho telefonu (poslech a mluvená odpověď), ne hovor s poskytovatelem v reálném čase.",
+"Hlas: používá řečový modul vašeho telefonu (poslech a mluvená odpověď), ne hovor v reálném čase s poskytovatelem.",
 "Účty: místní v tomto zařízení, ne v cloudu.",
 "Tarify: jen zobrazení a místní limity. Nejsou připojeny žádné platby.",
 "Tarify",

@@ -214,7 +214,7 @@ window.ORLYN_PACK = [
 "Smart XO",
 "Memory",
 "Heiti nýs verkefnis",
-"Núverandi samtal",
+"Núverandi spjall",
 "Undirbýr senuna…",
 "Dragðu til að snúa forminu.",
 "Vírrammi",

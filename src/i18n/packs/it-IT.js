@@ -52,7 +52,7 @@ window.ORLYN_PACK = [
 "Cancella",
 "di QUELT. Web 1.0, creato da zero.",
 "Chat, streaming e codice: funzionanti.",
-"Voce: usa il motore vocale del tuo telefono (ascolto e risposta parlata), non una chiamata a un provider in tempo reale.",
+"Voce: usa il motore vocale del tuo telefono (ascolto e risposta parlata), non una chiamata in tempo reale a un provider.",
 "Account: locali su questo dispositivo, non nel cloud.",
 "Piani: solo visualizzazione e limiti locali. Nessun pagamento è collegato.",
 "Piani",

@@ -52,7 +52,7 @@ window.ORLYN_PACK = [
 "Dele",
 "a QUELT. Rete 1.0, ab integro aedificatum.",
 "Colloquium, fluxus et codex: operantur.",
-"Vox: machinam loquendi telephoni tui adhibet (auditio et responsum prolatum), non vocationem praebitoris in tempore reali.",
+"Vox: machinam loquendi telephoni tui adhibet (auditio et responsum prolatum), non vocationem in tempore reali ad praebitorem.",
 "Rationes: locales in hac machina, non in nube.",
 "Consilia: ostentatio et limites locales tantum. Nullae solutiones conexae sunt.",
 "Consilia",

@@ -52,7 +52,7 @@ window.ORLYN_PACK = [
 "Ištrinti",
 "sukūrė QUELT. Interneto versija 1.0, parašyta nuo nulio.",
 "Pokalbiai, srautinis perdavimas ir kodas: veikia.",
-"Balsas: naudojamas jūsų telefono kalbos variklis (klausymas ir įgarsintas atsakymas), o ne realaus laiko teikėjo skambutis.",
+"Balsas: naudojamas jūsų telefono kalbos variklis (klausymas ir įgarsintas atsakymas), o ne skambutis teikėjui realiuoju laiku.",
 "Paskyros: vietinės šiame įrenginyje, ne debesyje.",
 "Planai: tik rodymas ir vietiniai apribojimai. Mokėjimai neprijungti.",
 "Planai",

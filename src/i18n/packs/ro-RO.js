@@ -52,7 +52,7 @@ window.ORLYN_PACK = [
 "Șterge",
 "de QUELT. Web 1.0, construit de la zero.",
 "Chat, streaming și cod: funcționează.",
-"Voce: folosește motorul de vorbire al telefonului tău (ascultare și răspuns rostit), nu un apel la un furnizor în timp real.",
+"Voce: folosește motorul de vorbire al telefonului tău (ascultare și răspuns rostit), nu un apel în timp real către un furnizor.",
 "Conturi: locale pe acest dispozitiv, nu în cloud.",
 "Planuri: doar afișare și limite locale. Nu sunt conectate plăți.",
 "Planuri",
