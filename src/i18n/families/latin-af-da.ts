@@ -74,8 +74,10 @@ const PACKS: Record<Code, Pack> = {
     capitals: "",
     otherAddress: anyWord(["vostè", "Vostè", "vós", "Vós", "vostre", "vostra"]),
     finals: {},
+    // The preposition elides before Orlyn, which opens with a vowel, and stays whole before the
+    // names that open with a consonant.
     joins: {
-      28: { Orlyn: { before: /\bde $/u } },
+      28: { Orlyn: { before: /\bd'$/u } },
       50: { QUELT: { before: /\bde $/u } },
       62: { QUELT: { before: /\bde $/u } },
       67: { QUELT: { before: /\bde $/u } },

@@ -30,8 +30,8 @@ const PACKS: Record<Code, Pack> = {
     languages: ["Arabisch", "Englisch"],
     count18: "plural",
     settings: "capital",
-    same: [[49, 174], [78, 112], [89, 197], [135, 195], [138, 172]],
-    differ: [],
+    same: [[49, 174], [89, 197], [135, 195], [138, 172]],
+    differ: [[78, 112]],
   },
   eo: {
     identical: [102, 200, 211, 212],
@@ -176,6 +176,8 @@ const PACKS: Record<Code, Pack> = {
 
 const COUNTS = [116, 117, 118];
 // German second-person forms, which open a slot or a sentence with a capital only there.
+// The slots that name the voice feature: the status line, the plan card, the browser notice and the call's note.
+const VOICE_SLOTS = [52, 110, 111, 112, 181, 196];
 const GERMAN_YOU = anyWord(["Du", "Dein", "Deine", "Deinen", "Deinem", "Deiner", "Deines", "Dir", "Dich"]);
 
 function counts(pack: Pack, slots: readonly string[], report: Report): void {
@@ -261,7 +263,12 @@ function perPack(code: Code, slots: readonly string[], report: Report): void {
       for (const slot of [99, 100, ...COUNTS]) if (!/(^|\d )\p{Lu}/u.test(text(slot))) report(slot, "letter case", "the noun begins with a capital");
       if (!/^\p{Lu}/u.test(text(120).slice(2))) report(120, "letter case", "the noun after the slash begins with a capital");
       if (!text(95).includes("- / ")) report(95, "hyphen", "the first mode ends with a hyphen before the spaced slash");
-      if (!text(196).startsWith("Stimme")) report(196, "voice", "opens with the noun for the human voice");
+      // The voice feature has one name of its own; the bare noun for speech also means
+      // language, and on the plan card "Sprache: Verfügbar" reads as a language.
+      for (const slot of VOICE_SLOTS) {
+        if (!text(slot).includes(text(112))) report(slot, "voice", `names the voice feature as slot 112 does ("${text(112)}")`);
+        if (/(?<!\p{L})Sprache(?!\p{L})/u.test(text(slot))) report(slot, "voice", 'the bare "Sprache" reads as language');
+      }
       if (text(102) !== "KI") report(102, "AI", "is the German initialism KI");
       // Suggestion cards 12 and 14 and the instruction of 9 are infinitives, beside the imperatives of 6, 8 and 10.
       for (const slot of [12, 14]) if (!/(e|el|er)n$/u.test(text(slot))) report(slot, "verb form", "ends with its verb in the infinitive");

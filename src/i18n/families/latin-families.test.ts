@@ -21,6 +21,7 @@ const BROKEN: Broken[] = [
   ["a decomposed letter", "ro-RO", 0, "normalisation", (text) => text.normalize("NFD")],
   ["a typographic apostrophe in Maltese", "mt-MT", 3, "quotation marks", (text) => text.replace("'", "\u2019")],
   ["Maltese 125 without its closing apostrophe", "mt-MT", 125, "final mark", (text) => text.slice(0, -1)],
+  ["a Maltese save notice ending on an elided preposition before the path", "mt-MT", 164, "final mark", () => "Issejvjat f'"],
   ["a Maltese brand name without its article", "mt-MT", 65, "names", () => "Kompli b'Google"],
   ["Dutch keeping the English Preview", "nl-NL", 40, "identical slots", () => "Preview"],
   ["Dutch translating Web", "nl-NL", 17, "identical slots", () => "Internet"],

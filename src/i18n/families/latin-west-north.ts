@@ -69,7 +69,9 @@ function common(rules: Rules, member: Member): void {
   rules.identical(member.identical);
   rules.letters(member.letters);
   rules.equal([[135, 195], ...member.equal]);
-  latinMarks(rules);
+  // The Maltese save notice is a label: an elided preposition cannot stand before the space
+  // that the page puts ahead of the path.
+  latinMarks(rules, code === "mt-MT" ? [164] : []);
   const portuguese = code.startsWith("pt-");
   fullStops(rules, portuguese ? { 186: 1 } : {});
   firstLetters(rules);
@@ -78,7 +80,10 @@ function common(rules: Rules, member: Member): void {
 
   // Final marks beyond the common rules.
   if (portuguese && !rules.at(186).endsWith(".")) rules.fail(186, "final mark", "ends with a full stop");
-  if (code === "mt-MT") for (const slot of [125, 164]) if (!rules.at(slot).endsWith("'")) rules.fail(slot, "final mark", "ends with the apostrophe of its last word");
+  if (code === "mt-MT") {
+    if (!rules.at(125).endsWith("'")) rules.fail(125, "final mark", "ends with the apostrophe of its last word");
+    if (!rules.at(164).endsWith(":")) rules.fail(164, "final mark", "ends with a colon before the path");
+  }
 
   // Apostrophes are Maltese only, and no pack has one in the greeting.
   if (code !== "mt-MT") rules.hasNot("all", "'", "apostrophe");
