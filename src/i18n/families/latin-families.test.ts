@@ -56,6 +56,7 @@ const BROKEN: Broken[] = [
   ["Sundanese keeping the English Web", "su-ID", 17, "identical slots", () => "Web"],
   ["Turkmen name ending without its hyphen", "tk-TM", 74, "names", () => "Orlyna hat ýazyň…"],
   ["Turkmen count after a plural noun", "tk-TM", 117, "counts", () => "10 faýllar"],
+  ["Turkmen Move to with the verb of Copy", "tk-TM", 178, "different slots", () => "Göçür"],
   ["Uzbek oʻ with the apostrophe in 199", "uz-UZ", 199, "turned comma", () => "O'yinlar"],
   ["Uzbek oʻ with the turned comma before 199", "uz-UZ", 2, "turned comma", (text) => text.replace("'", "\u02BB")],
   ["an Uzbek ending joined to a name", "uz-UZ", 181, "names", (text) => text.replace("Chrome ni", "Chromeni")],
