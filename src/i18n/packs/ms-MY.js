@@ -190,7 +190,7 @@ window.ORLYN_PACK = [
 "Muat turun aplikasi",
 "Kanvas kod",
 "Kod",
-"Sebelah-menyebelah",
+"Bersebelahan",
 "Jalankan",
 "Perbandingan fail",
 "Bandingkan",

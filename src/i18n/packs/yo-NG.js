@@ -131,7 +131,7 @@ window.ORLYN_PACK = [
 "Kò sí kọ́kọ́rọ́. Orlyn ń ṣiṣẹ́ lórí olùpèsè ọ̀fẹ́.",
 "Ti so pọ̀:",
 "A ti fi kọ́kọ́rọ́ pamọ́. Tẹ tuntun láti yí i padà",
-"Lẹ kọ́kọ́rọ́ síbí",
+"Lẹ̀ kọ́kọ́rọ́ síbí",
 "A ti fi pamọ́ ✓",
 "Fi pamọ́",
 "A ti fi pamọ́",
