@@ -166,7 +166,7 @@ window.ORLYN_PACK = [
 "Bloķēts. Maini to ar slēdzenes ikonu pārlūka adreses joslā un pēc tam pieskaries Atsvaidzināt.",
 "Saglabāts mapē",
 "Neizdevās saglabāt failu",
-"Bloķējusi sistēma. Atver iestatījumus un atļauj ORLYN, pēc tam pieskaries Atsvaidzināt.",
+"Bloķējusi sistēma. Atver iestatījumus un piešķir ORLYN atļauju, pēc tam pieskaries Atsvaidzināt.",
 "Tava sistēma prasa piekļuvi mikrofonam tikai tad, kad sākas zvans.",
 "Nokopēts",
 "Ģenerēt vēlreiz",
