@@ -65,9 +65,13 @@ function eachName(rules: Rules, visit: (slot: number, name: string, before: stri
   }
 }
 
+// Xhosa and Zulu end the plan and save notices with a colon: a locative prefix left before the
+// space that the page puts after them could not join the plan name or path.
+const COLON_LEAD_INS = ["xh-ZA", "zu-ZA"];
+
 function marks(rules: Rules): void {
   if (rules.code !== "yo-NG") {
-    latinMarks(rules);
+    latinMarks(rules, COLON_LEAD_INS.includes(rules.code) ? [123, 164] : []);
     return;
   }
   // Yoruba tone marks on dotted vowels have no precomposed letter: the combining mark is required.
@@ -113,7 +117,8 @@ function counts(rules: Rules, member: Member): void {
 // The Bantu packs that join prefixes to names with a hyphen.
 function hyphenated(rules: Rules): void {
   const zulu = rules.code === "zu-ZA";
-  for (const slot of [123, 164, 178]) if (!rules.at(slot).endsWith("-")) rules.fail(slot, "lead-in", "ends with the locative prefix and its hyphen");
+  for (const slot of [123, 164]) if (!/\p{Ll}:$/u.test(rules.at(slot))) rules.fail(slot, "lead-in", "a label ending in its colon, since the page adds a space and the plan or path");
+  if (!/\p{Ll}$/u.test(rules.at(178))) rules.fail(178, "lead-in", "ends with a word: the page adds the colon, and a prefix would stand alone before it");
   eachName(rules, (slot, name, before) => {
     if (["Gemini/Groq", "ZIP", "PDF"].includes(name)) return;
     if (slot === 4 && !zulu) {
@@ -182,7 +187,9 @@ function yoruba(rules: Rules): void {
     if (text.includes("-") && ![6, 27, 52, 67, 186, 215, 223].includes(slot)) rules.fail(slot, "hyphen", "a hyphen stands only inside a native compound noun");
   });
   rules.hasNot("all", "'", "apostrophe");
-  rules.has(190, /^Pin$/, "slot 190");
+  // Code Canvas's Split tab is a view beside Code and Preview, neither the Pin verb nor the English Pin.
+  rules.differ([[175, 190]]);
+  rules.hasNot(190, /^Pin$/i, "slot 190");
   // Done-notices carry the impersonal subject; the File comparison legend, like "Added", does not.
   rules.has([132, 134, 135, 136, 138, 168, 172], /^A ti /, "impersonal subject");
   rules.has([194, 195], /^Ti /, "legend");
@@ -200,6 +207,8 @@ export const family = latinFamily("the African packs mg-MG to zu-ZA", MEMBERS, (
   perMonth(rules);
   counts(rules, member);
   commas(rules, { 166: 2 });
+  // Sentence case: Code Canvas is a label, not a title.
+  rules.hasNot(188, /\s\p{Lu}/u, "letter case");
   if (member.removedAlike) rules.equal([[135, 195]]);
   else rules.differ([[135, 195]]);
   // The settings step of 166 is the Open settings button; 126 names the Settings sheet.

@@ -29,7 +29,8 @@ const MEMBERS: Record<string, Member> = {
     identical: [16, 17, 19, 93, 102, 146, 200, 210, 211, 212],
     letters: "áäéíóôúýčďľňšťžÉÚČŠŤŽ",
     equal: [[46, 89], [138, 172]],
-    or: 5, onOff: [3, 3], askedUnavailable: [[1, 11], [1, 10]],
+    // "Not asked yet": the word alone reads as unsolicited.
+    or: 5, onOff: [3, 3], askedUnavailable: [[2, 16], [1, 10]],
   },
   "sl-SI": {
     identical: [19, 93, 200, 211, 212],
@@ -127,10 +128,19 @@ function names(rules: Rules): void {
     rules.has(65, /Googlom/u, "names");
     rules.bareName("Orlyn", [4, 41, 103, 125, 128]);
     for (const [name, where] of NAMES.slice(1)) if (name !== "Google" && name !== "GitHub") rules.bareName(name, where);
+    appNamed(rules);
     return;
   }
   for (const [name, where] of NAMES) rules.bareName(name, where);
   if (code === "lv-LV") rules.has(161, /\p{Ll} Downloads\/ORLYN/u, "names");
+  if (code === "pl-PL" || code === "sk-SK") appNamed(rules);
+}
+
+// Polish, Slovak and Slovenian give the permission to the app: the bare name after the verb would
+// read as the thing allowed, so the word for app stands before it in the dative.
+function appNamed(rules: Rules): void {
+  rules.has(166, /\baplik\p{Ll}+ ORLYN\b/u, "names");
+  if (rules.code === "sk-SK") rules.has(74, /\baplikácii Orlyn\b/u, "names");
 }
 
 function crossReferences(rules: Rules): void {

@@ -24,10 +24,12 @@ type Member = {
 const CAPITALS = [64, 87, 155, 156, 157];
 
 
-// Croatian takes the words of its own standard in these slots and shares every other slot with Bosnian.
+// Croatian takes the words of its own standard in these slots (52 for system) and shares every
+// other slot with Bosnian.
 export const CROATIAN_OWN: readonly number[] = [
-  3, 4, 5, 7, 9, 15, 20, 24, 27, 36, 41, 43, 61, 62, 70, 77, 80, 84, 91, 96, 97, 102, 130, 132, 133, 134, 137, 138, 139, 153, 158,
-  161, 162, 164, 165, 166, 167, 169, 172, 175, 176, 177, 179, 180, 182, 184, 185, 186, 188, 192, 193, 203, 207, 208, 221, 222, 223,
+  3, 4, 5, 7, 9, 15, 20, 24, 27, 36, 41, 43, 52, 61, 62, 70, 77, 80, 84, 91, 96, 97, 102, 130, 132, 133, 134, 137, 138, 139, 153,
+  158, 161, 162, 164, 165, 166, 167, 169, 172, 175, 176, 177, 179, 180, 182, 184, 185, 186, 188, 192, 193, 203, 207, 208, 221, 222,
+  223,
 ];
 
 /** The Croatian pack against the Bosnian one: equal outside its own slots, different in them. */
@@ -40,6 +42,11 @@ export function checkCroatianPair(hr: readonly string[], bs: readonly string[]):
   });
   return rules.failures;
 }
+
+// Hausa slots whose first word begins with the hooked k: make, add, end, knot (ƙulli) and add.
+const HAUSA_HOOKED_START = [12, 20, 59, 218, 225];
+// The voice call's states, which speak of the assistant in one person.
+const CALL_STATES = [57, 104, 105];
 
 const LENITE = (word: string) => word[0] + "h" + word.slice(1);
 const ECLIPSE: Record<string, string> = { b: "m", c: "g", d: "n", f: "bh", g: "n", p: "b", t: "d" };
@@ -90,7 +97,7 @@ const MEMBERS: Record<string, Member> = {
     extra(rules) {
       rules.slots.forEach((text, slot) => {
         const starts = text.startsWith("\u0198");
-        if (starts !== [12, 20, 59, 225].includes(slot)) rules.fail(slot, "hooked capital", starts ? "only slots 12, 20, 59 and 225 begin with a hooked K" : "begins with U+0198");
+        if (starts !== HAUSA_HOOKED_START.includes(slot)) rules.fail(slot, "hooked capital", starts ? "only slots 12, 20, 59, 218 and 225 begin with a hooked K" : "begins with U+0198");
         if (/[\u0181\u018A]/.test(text)) rules.fail(slot, "hooked capital", "no slot begins with a hooked B or D");
       });
       for (const slot of CAPITALS) rules.hasNot(slot, /[\u0253\u0257\u0199\u0198]/, "capitals");
@@ -108,6 +115,7 @@ const MEMBERS: Record<string, Member> = {
         if (text.includes("-") !== hyphens.includes(slot)) rules.fail(slot, "hyphen", hyphens.includes(slot) ? "joins its reduplicated word or compound with U+002D" : "holds no hyphen");
       });
       for (const slot of [17, 50, 148]) rules.hasNot(slot, /\bweb\b/i, "translated web");
+      rules.has(CALL_STATES, /^Yana /, "call states");
     },
   },
   "hr-HR": {
@@ -152,13 +160,17 @@ const MEMBERS: Record<string, Member> = {
   "hu-HU": {
     identical: [16, 17, 200, 210, 211, 212],
     letters: "áéíóöőúüűÁÉÍÓÖŐÚÜŰ",
-    equal: [[21, 145], [49, 174], [89, 197], [112, 209], [138, 172]],
+    equal: [[49, 174], [89, 197], [112, 209], [138, 172]],
     ai: "MI",
     capitals: "ÉŐ",
     colons: [123, 164],
     endings: true,
     extra(rules) {
       for (const slot of [123, 164]) if (!rules.at(slot).endsWith(":")) rules.fail(slot, "lead-in", "ends with a colon");
+      // A notice, not an instruction: the participle, then the pointing word and the colon.
+      rules.has([123, 164], /^\p{L}+v[ae] \p{Ll}+:$/u, "lead-in");
+      // A chat row's Options tooltip must not read as the Settings screen.
+      rules.differ([[21, 145]]);
       for (const slot of [26, 74]) rules.has(slot, /\bOrlyn\p{Ll}/u, "names");
       rules.has(66, /\bGitHubbal\b/, "names");
       rules.has(166, /\bORLYN-\p{Ll}/u, "names");
@@ -199,7 +211,7 @@ const MEMBERS: Record<string, Member> = {
   "ig-NG": {
     identical: [25, 70, 102, 200, 211, 212],
     letters: "ịọụỊỌỤìèÌá",
-    equal: [[59, 171], [138, 172], [149, 201]],
+    equal: [[59, 171], [138, 172]],
     capitals: "",
     extra(rules) {
       rules.has(64, /Ọ/, "capitals");
@@ -215,6 +227,8 @@ const MEMBERS: Record<string, Member> = {
         for (const m of text.matchAll(/(\p{L}*)'/gu)) if (!/^[nN]$/.test(m[1])) rules.fail(slot, "apostrophe", "the apostrophe marks only the elided preposition");
       });
       rules.has(35, /^Ì/, "tone marks");
+      // The Work folder and the Projects sheet carry words of their own.
+      rules.differ([[149, 201]]);
       rules.has(18, /^token 1$/, "counts");
       const noun = countNoun(rules.at(116));
       for (const [slot, n] of [[116, 3], [117, 10], [118, 50]] as const) if (rules.at(slot) !== `${noun} ${n}`) rules.fail(slot, "counts", `the noun before the number: "${noun} ${n}"`);

@@ -25,17 +25,22 @@ const BROKEN: Broken[] = [
   ["Hausa hooked k lost at the start", "ha-NG", 59, "hooked capital", () => "Kare"],
   ["Hausa count with the number first", "ha-NG", 116, "counts", () => "3 fayiloli"],
   ["a Hausa hyphen outside its slots", "ha-NG", 0, "hyphen", () => "Sabuwar-hira"],
+  ["the Hausa knot without its hooked k", "ha-NG", 218, "hooked capital", () => "Kulli"],
+  ["a Hausa call state in the first person", "ha-NG", 57, "call states", () => "Ina sauraro…"],
   ["Croatian Orlyn without its dative", "hr-HR", 74, "names", () => "Poruka Orlyn…"],
   ["Croatian ON without its full stop", "hr-HR", 87, "capitals", () => "UKLJ"],
   ["Haitian Save unlike Saved", "ht-HT", 134, "equal slots", () => "Sove deja"],
   ["Haitian grave capital outside 83", "ht-HT", 0, "letters", () => "Òrlyn"],
   ["Hungarian lead-in without its colon", "hu-HU", 123, "lead-in", () => "Váltás erre"],
+  ["Hungarian lead-in read as an instruction", "hu-HU", 123, "lead-in", () => "Váltás erre:"],
+  ["Hungarian Options tooltip reading Settings", "hu-HU", 145, "different slots", () => "Beállítások"],
   ["Hungarian Google without its hyphen", "hu-HU", 65, "names", () => "Folytatás Googlelel"],
   ["Hungarian name without its article", "hu-HU", 128, "article before the name", (text) => text.replace("Az Orlyn", "Orlyn")],
   ["Indonesian pronoun in lower case", "id-ID", 30, "formal address", () => "Nama anda"],
   ["Indonesian English chat", "id-ID", 0, "native chat", () => "Chat baru"],
   ["Igbo tone mark outside the word for light", "ig-NG", 0, "tone marks", () => "Ìhè ọhụrụ"],
   ["Igbo hyphen after a noun", "ig-NG", 2, "hyphen", (text) => text.replace("Malite nke", "Malite-nke")],
+  ["Igbo Projects named by the Work folder's word", "ig-NG", 201, "different slots", () => "Ọrụ"],
   ["Icelandic QUELT as a separate word", "is-IS", 62, "compound", (text) => text.replace("QUELT-forrit", "QUELT forrit")],
   ["Icelandic settings with a capital", "is-IS", 126, "names another slot", () => "Þarf lykil úr Stillingum"],
   ["Italian acute accent", "it-IT", 11, "letters", () => "Nel modo più semplice possibile perché sì"],
@@ -69,8 +74,8 @@ describe("the Latin family rules from ga-IE to lt-LT", () => {
     },
   );
 
-  it.skipIf(!existsSync(packPath("bs-BA")))("hr-HR shares every slot with bs-BA but its own 57", () => {
-    expect(CROATIAN_OWN).toHaveLength(57);
+  it.skipIf(!existsSync(packPath("bs-BA")))("hr-HR shares every slot with bs-BA but its own 58", () => {
+    expect(CROATIAN_OWN).toHaveLength(58);
     const hr = slotsOf("hr-HR");
     const bs = slotsOf("bs-BA");
     expect(checkCroatianPair(hr, bs)).toEqual([]);

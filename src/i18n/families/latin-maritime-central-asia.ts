@@ -12,7 +12,7 @@ const MEMBERS: Record<string, Member> = {
   "tk-TM": {
     identical: [17, 19, 93, 102, 200, 209, 211, 212],
     letters: "ÄÇÖÜÝäçöüýňŞşž",
-    equal: [[73, 225], [89, 197], [135, 195], [138, 172], [144, 178]],
+    equal: [[73, 225], [89, 197], [135, 195], [138, 172]],
   },
   "uz-UZ": { identical: [19, 93, 102, 146, 200, 209, 211, 212], letters: TURNED_COMMA, equal: [[49, 174], [138, 172, 195]] },
 };
@@ -91,6 +91,8 @@ function particulars(rules: Rules): void {
       rules.has(148, /^Web\p{Ll}/u, "names");
       rules.countOf("'", {}, "apostrophe");
       rules.has(83, /^Orbit\p{Ll}$/u, "slot 83");
+      // Göçür is Copy: the chat menu's move into a folder takes a verb of its own.
+      rules.differ([[144, 178]]);
       break;
     case "uz-UZ":
       for (const [slot, name] of UZ_SEPARATE) rules.has(slot, new RegExp(`${name.replace(/[./]/g, "\\$&")} \\p{Ll}+`, "u"), "names");
