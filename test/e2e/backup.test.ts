@@ -520,9 +520,9 @@ describe("a restore cut off by closing the page", () => {
       await opened.context.close();
       return { how: `cut before write ${at} (${log[at] ?? "none left"})`, held: now };
     });
-    // Each well before the page reloads itself (700 ms after the restore has finished), and the
-    // last once it has reloaded: past the end.
-    const closes = [0, 10, 40, 120, 250, -1].map((ms) => async (): Promise<Outcome> => {
+    // Each well before the page reloads itself (700 ms after the restore has finished): a tab
+    // closed while it navigates can hold up the browser. The last once it has reloaded: past the end.
+    const closes = [0, 20, 80, -1].map((ms) => async (): Promise<Outcome> => {
       const opened = await device();
       const reloaded = opened.page.waitForEvent("load").catch(() => {});
       await confirm(opened.page, 1e9);
