@@ -1149,8 +1149,8 @@ function withoutImages(chat: Chat): Chat {
  * addresses; with `images` false, the chats without any image, for readers that show none. It
  * waits for the start-up load, so no reader sees the empty list of a page still loading.
  */
-export async function exportState(options: { images?: boolean } = {}): Promise<BackupFile> {
-  const images = options.images !== false;
+export async function exportState(options?: { images?: boolean } | null): Promise<BackupFile> {
+  const images = options?.images !== false;
   await loadChats();
   const out = JSON.parse(JSON.stringify(settingsOnly())) as Record<string, unknown>;
   delete out.keys;

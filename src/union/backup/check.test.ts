@@ -44,6 +44,7 @@ describe("what a restore takes from a file", () => {
   // language any full code of the list.
   const languages: [string, Record<string, unknown>, Record<string, unknown>][] = [
     ["a code no pack has", { lang: "zz-ZZ", reply: "zz-ZZ" }, {}],
+    ["names every object has", { lang: "constructor", reply: "__proto__" }, {}],
     ["a code of the right form that is not listed", { lang: "fr-CA", reply: "de-AT" }, {}],
     ["a listed pack code", { lang: "ar-SA", reply: "fr-FR" }, { lang: "ar-SA", reply: "fr-FR" }],
     ["the two interface codes in full", { lang: "en-US", reply: "ar-EG" }, { lang: "en", reply: "ar-EG" }],

@@ -7,7 +7,12 @@ const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const LOOK_ID = /^[a-z0-9-]{1,40}$/;
 const TEXT_MAX = 200;
 // The interface keeps these two languages under their short codes.
-const SHORT: Record<string, string> = { en: "en", ar: "ar", "en-US": "en", "ar-EG": "ar" };
+const SHORT = new Map([
+  ["en", "en"],
+  ["ar", "ar"],
+  ["en-US", "en"],
+  ["ar-EG", "ar"],
+]);
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown, max = TEXT_MAX): v is string => typeof v === "string" && v.length <= max;
@@ -21,7 +26,7 @@ function settingChecks(langs: readonly string[]): Record<string, (v: unknown) =>
   const known = new Set(langs);
   const when = (ok: boolean, v: unknown) => (ok ? v : NONE);
   return {
-    lang: (v) => (typeof v !== "string" ? NONE : (SHORT[v] ?? when(known.has(v), v))),
+    lang: (v) => (typeof v !== "string" ? NONE : (SHORT.get(v) ?? when(known.has(v), v))),
     reply: (v) => when(v === "auto" || (typeof v === "string" && known.has(v)), v),
     theme: (v) => when(v === "dark" || v === "light" || v === "system", v),
     accent: (v) => when(isText(v, 9) && HEX_COLOUR.test(v), v),
