@@ -1,5 +1,6 @@
 // Restoring a backup: the user confirms once, seeing what will be replaced; then the chat client
-// writes its records and, with them, the pack's own keys, all of it or none, and the page reloads.
+// writes its records, all of the chats and settings or none, with the pack's own keys beside them
+// (one that does not fit is left out), and the page reloads.
 import { CODES_KEY } from "../codes";
 import { readState, store } from "../frame/store";
 import { button, make, modal, toast } from "../frame/ui";
