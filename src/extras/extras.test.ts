@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { chipFor, quoteText } from "./replies";
+import { chipFor, quoteText, replyText } from "./replies";
 import { detectOs } from "./download";
 import { clockText } from "./clock";
 
@@ -29,6 +30,23 @@ describe("quote text", () => {
     expect(quoteText("", "x".repeat(400))).toHaveLength(280);
     // A cut never leaves half of a surrogate pair.
     expect(quoteText("", "a".repeat(279) + "😀")).toBe("a".repeat(279));
+  });
+});
+
+describe("the text a quote takes from a reply", () => {
+  // A reply as the page shows it: a code block with its head (language label, Copy, and the
+  // union pack's Save code), a link turned into a chip, and a list.
+  const REPLY =
+    '<p>Here it is:</p><div class="code-block" data-lang="python"><div class="code-head"><span>python</span><button data-copy-code="k1">Copy</button><button>Save code</button></div><pre><code>print("hi")\nprint("bye")</code></pre></div>' +
+    '<p>See <a href="https://www.example.com/guide" data-chip="1" class="link-chip"><span class="lc-dot">E</span><span class="lc-text"><b>the guide</b><small>example.com/guide</small></span><span class="lc-go">↗</span></a> for more.</p><ul><li>one</li><li>two</li></ul>';
+
+  it("is the reply's words and code, without the code's head, its buttons or a chip's parts", () => {
+    const md = document.createElement("div");
+    md.className = "md";
+    md.innerHTML = REPLY;
+    expect(quoteText("", replyText(md))).toBe('Here it is: print("hi") print("bye") See the guide for more. one two');
+    // The reply on the page is left as it was.
+    expect(md.querySelectorAll("button")).toHaveLength(2);
   });
 });
 

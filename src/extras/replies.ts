@@ -12,6 +12,11 @@ const TEXT_MAX = 70;
 const PIN_EVERY_MS = 70;
 const PIN_TIMES = 9;
 const NOT_CHIPPED = ".code-block, pre, code, .sources";
+// What a reply's text box holds besides the reply: each code block's head (its language label and
+// buttons), buttons other packs put in, and a link chip's initial, arrow and address line.
+const NOT_REPLY = ".code-head, button, .lc-dot, .lc-go, .lc-text small";
+// Blocks whose text would run into the next one's without a break.
+const BLOCKS = "p, li, h1, h2, h3, h4, h5, h6, pre, blockquote, tr, div, br, hr";
 
 const $ = (id: string) => document.getElementById(id);
 const synth = (): SpeechSynthesis | null => (typeof speechSynthesis === "undefined" ? null : speechSynthesis);
@@ -66,6 +71,14 @@ export function quoteText(selection: string, reply: string): string {
   return cutText(text, QUOTE_MAX).replace(/[\r\n]+/g, " ");
 }
 
+/** The reply's own text as shown, line by line: the code of a block, not its head; a chip's words. */
+export function replyText(md: Element): string {
+  const copy = md.cloneNode(true) as Element;
+  copy.querySelectorAll(NOT_REPLY).forEach((node) => node.remove());
+  copy.querySelectorAll(BLOCKS).forEach((node) => node.after("\n"));
+  return copy.textContent ?? "";
+}
+
 function quote(reply: string): void {
   const input = $("input") as HTMLTextAreaElement | null;
   if (!input) return;
@@ -108,7 +121,7 @@ function decorate(msg: Element): void {
     const button: HTMLButtonElement = toolButton("x-listen", sayTool("listen"), () => listen(button, read()));
     tools.append(button);
   }
-  tools.append(toolButton("x-quote", sayTool("quote"), () => quote(read())));
+  tools.append(toolButton("x-quote", sayTool("quote"), () => quote(replyText(md))));
 }
 
 // ---------- link chips ----------

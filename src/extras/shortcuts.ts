@@ -17,7 +17,7 @@ const is = (event: KeyboardEvent, key: string, code: string) =>
 
 export function onKey(event: KeyboardEvent): void {
   const mod = event.ctrlKey || event.metaKey;
-  if (mod && is(event, "k", "KeyK") && !event.shiftKey) {
+  if (mod && is(event, "k", "KeyK")) {
     event.preventDefault();
     if (!$("sidebar")?.classList.contains("open") && innerWidth <= 900) $("menuBtn")?.click();
     setTimeout(() => {

@@ -44,8 +44,8 @@ export function audioName(now: Date, type: string): string {
   return `orlyn-voice-${stamp}.${extensionOf(type)}`;
 }
 
-export async function downloadAudio(button: HTMLElement, bubble: Element): Promise<void> {
-  const text = spokenText(replyWords(bubble));
+export async function downloadAudio(button: HTMLElement, bubble: Element | null): Promise<void> {
+  const text = bubble ? spokenText(replyWords(bubble)) : "";
   if (!text) return toast(isAr() ? "مفيش نص" : "Nothing to read");
   const before = button.textContent;
   button.textContent = isAr() ? "بجهّز…" : "Preparing…";
@@ -73,22 +73,29 @@ export function decorateAudio(roots: readonly Element[] = [document.documentElem
     const bubble = msg.querySelector(".bubble");
     if (!tools || !bubble || tools.hasAttribute("data-un-audio")) continue;
     tools.setAttribute("data-un-audio", "1");
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "tool-btn icon-tool";
-    b.textContent = GLYPH;
-    const label = t("تنزيل الصوت", "Save audio");
-    b.title = label;
-    b.setAttribute("aria-label", label);
+    const b = audioButton();
     b.addEventListener("click", () => void downloadAudio(b, bubble));
     tools.appendChild(b);
   }
 }
 
-/** The first reply on the page, for the pack's own entry point. */
+function audioButton(): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "tool-btn icon-tool";
+  b.textContent = GLYPH;
+  const label = t("تنزيل الصوت", "Save audio");
+  b.title = label;
+  b.setAttribute("aria-label", label);
+  return b;
+}
+
+/**
+ * The first reply on the page, for the pack's own entry point. Its progress goes on a button of
+ * its own that is never shown: the reply's buttons keep their faces. With no reply there is
+ * nothing to read, and the notice says so.
+ */
 export function audioOfFirst(): void {
-  const msg = document.querySelector(".msg:not(.user)");
-  const bubble = msg?.querySelector(".bubble");
-  const button = msg?.querySelector<HTMLElement>("[data-un-audio] .icon-tool");
-  if (bubble && button) void downloadAudio(button, bubble);
+  const bubble = document.querySelector(".msg:not(.user)")?.querySelector(".bubble") ?? null;
+  void downloadAudio(audioButton(), bubble);
 }

@@ -42,17 +42,24 @@ export function printPage(chat: Chat, name: unknown, rtl: boolean, lang = "en"):
 }
 
 export async function printChat(): Promise<void> {
-  const state = await readState();
-  const chat = state?.chats.find((c) => c?.id === state.activeChat) ?? state?.chats[0];
-  if (!state || !chat) return toast(t("مفيش محادثة", "No conversation"));
-  // Right to left for Arabic, and for any other interface that runs the page right to left.
-  const rtl = isAr() || document.documentElement.getAttribute("dir") === "rtl";
-  const html = printPage(chat, state.name, rtl, uiLang());
+  // The window is opened before the chat is read, while the click that asked for it still counts:
+  // a browser blocks a window opened once that allowance has run out.
   let win: Window | null = null;
   try {
     win = window.open("", "_blank");
   } catch {}
+  const state = await readState({ images: false });
+  const chat = state?.chats.find((c) => c?.id === state.activeChat) ?? state?.chats[0];
+  if (!state || !chat) {
+    try {
+      win?.close();
+    } catch {}
+    return toast(t("مفيش محادثة", "No conversation"));
+  }
   if (!win) return toast(t("المتصفح منع النافذة", "Popup blocked"));
+  // Right to left for Arabic, and for any other interface that runs the page right to left.
+  const rtl = isAr() || document.documentElement.getAttribute("dir") === "rtl";
+  const html = printPage(chat, state.name, rtl, uiLang());
   try {
     win.opener = null;
     win.document.open();

@@ -13,7 +13,8 @@ const latest = new WeakMap<Sheet, number>();
 async function paint(sheet: Sheet): Promise<void> {
   const turn = (latest.get(sheet) ?? 0) + 1;
   latest.set(sheet, turn);
-  const state = await readState();
+  // What the sheet shows: folders, chats' projects and titles, never their images.
+  const state = await readState({ images: false });
   if (latest.get(sheet) !== turn) return;
   const edits = store();
   sheet.body.replaceChildren();

@@ -7,7 +7,7 @@ import { modelEvents, startSite, type Site } from "../harness/runtime";
 import { replyText, send, settled } from "../harness/chat";
 import { addFakes, fakeLog } from "../harness/fakes";
 
-const REPLY = "First paragraph.\n\nSee [the guide](https://www.example.com/guide/start/) and https://docs.example.org/a\n\n`code https://x.io`";
+const REPLY = "First paragraph.\n\nSee [the guide](https://www.example.com/guide/start/) and https://docs.example.org/a\n\n`code https://x.io`\n\nHere it is:\n\n```python\nprint(\"hi\")\n```";
 
 let site: Site;
 let browser: Browser;
@@ -40,6 +40,9 @@ describe("reply tools", () => {
     expect(value).toMatch(/^> First paragraph\. See /);
     expect(value.endsWith("\n\n")).toBe(true);
     expect(value.slice(2, -2)).not.toContain("\n");
+    // The code is quoted, not its head: the language label, Copy and Save code stay out.
+    expect(value).toMatch(/Here it is: print\("hi"\)\n\n$/);
+    expect(value).not.toMatch(/python|Copy|Save code|Listen|Quote/);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("input");
     // A selection elsewhere on the page is what gets quoted.
     await page.evaluate(() => {
@@ -108,6 +111,10 @@ describe("shortcuts", () => {
       page.evaluate(([key, code, mods]) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, cancelable: true, ...mods })), [key, code, mods] as const);
 
     await press(keys.k[0], keys.k[1], { ctrlKey: true });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("chatSearch");
+    // With Shift held too: the rule asks for the modifier and K, nothing more.
+    await page.evaluate(() => (document.activeElement as HTMLElement)?.blur());
+    await press(keys.k[0].toUpperCase(), keys.k[1], { ctrlKey: true, shiftKey: true });
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("chatSearch");
     await press(keys.comma[0], keys.comma[1], { ctrlKey: true });
     expect(await page.isVisible("#settings")).toBe(true);

@@ -345,6 +345,48 @@ describe("projects", () => {
   });
 });
 
+describe("the pack's own Save audio entry point", () => {
+  it("with no reply on the page says there is nothing to read", async () => {
+    const { page, context } = await fresh();
+    const asked: string[] = [];
+    await context.route(/\/api\/tts\?/, (route) => (asked.push(route.request().url()), route.abort()));
+    await page.evaluate(() => (window as any).ORLYN_UNION.audio());
+    await expect.poll(() => toasts(page)).toContain("Nothing to read");
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
+  it("saves the first reply's audio, its progress on no button of the reply's", async () => {
+    const { page, context } = await fresh();
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked: string[] = [];
+    await context.route(/\/api\/tts\?/, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(2048, 7) });
+    });
+    await send(page, "show me css");
+    await settled(page);
+    const faces = () => page.locator("#messages .msg-tools button").allTextContents();
+    // Every message button shows its glyph, the reply's own Save audio button among them.
+    await expect.poll(async () => ((shown) => ["⧉", "↻", "❝", "⤓"].every((glyph) => shown.includes(glyph)))(await faces())).toBe(true);
+    const before = await faces();
+    const download = page.waitForEvent("download");
+    await page.evaluate(() => (window as any).ORLYN_UNION.audio());
+    await expect.poll(() => asked.length).toBe(1);
+    expect(new URL(asked[0]).searchParams.get("lang")).toBe("en");
+    // While the audio is being made, the reply's buttons keep their faces.
+    expect(await faces()).toEqual(before);
+    expect(await page.getByText("Preparing…").count()).toBe(0);
+    answer();
+    expect((await download).suggestedFilename()).toMatch(/^orlyn-voice-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.mp3$/);
+    await expect.poll(() => toasts(page)).toContain("Audio saved ✓");
+    expect(await faces()).toEqual(before);
+    await context.close();
+  });
+});
+
 describe("the camera", () => {
   /** A frame from a fake camera: a canvas painted in the page, as a JPEG. */
   const frame = (page: Page) =>

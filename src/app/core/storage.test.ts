@@ -753,6 +753,252 @@ describe("a restore that reloads the page", () => {
   });
 });
 
+describe("a restore or import cut off by the page closing", () => {
+  const CODES = "orlyn.codes.v1";
+  const LOOK = "orlyn.look";
+  const DOC = {
+    chats: [chat("r1", "Restored one", [msg("user", "draw"), msg("assistant", "pic", { image: IMG })]), chat("r2", "Restored two", [msg("user", "hi")], { draft: "their draft" })],
+    folders: [{ id: "p1", name: "Project" }],
+    settings: { name: "After", theme: "light" },
+  };
+  const WRITES: [string, string][] = [
+    [CODES, '[{"title":"new","lang":"","code":"2","id":"sc2","at":2}]'],
+    [LOOK, "paper"],
+  ];
+
+  // The page's storage object keeps a spy's property once the spy is restored, so its methods are
+  // replaced and put back by hand here.
+  const undos: (() => void)[] = [];
+  function patchLocal(name: "setItem" | "removeItem", make: (real: (...a: string[]) => void) => (...a: string[]) => void): void {
+    const real = (localStorage[name] as (...a: string[]) => void).bind(localStorage);
+    const put = (value: unknown) => Object.defineProperty(localStorage, name, { value, configurable: true, writable: true });
+    put(make(real));
+    undos.push(() => put(real));
+  }
+  function unpatch(): void {
+    while (undos.length) undos.pop()!();
+    vi.restoreAllMocks();
+  }
+  afterEach(unpatch);
+
+  /** A device with chats, a draft, settings, saved code and a look of its own. */
+  async function device(): Promise<Storage> {
+    localStorage.setItem(KEY, JSON.stringify({ name: "Before", theme: "dark", keys: { groq: "mine" }, folders: [{ id: "f1", name: "Work" }] }));
+    localStorage.setItem(CODES, '[{"title":"old","lang":"","code":"1","id":"sc1","at":1}]');
+    localStorage.setItem(LOOK, "slate");
+    await seed("chats", [[undefined, chat("a", "Old A")], [undefined, chat("b", "Old B")]]);
+    await seed("drafts", [["a", "draft of a"]]);
+    return boot();
+  }
+
+  /**
+   * From the `limit`-th write on, nothing reaches storage, as when the page is closed there: a
+   * web-storage write is dropped and a database transaction aborted instead of committed.
+   */
+  function cutAt(limit: number): { steps: () => number } {
+    let steps = 0;
+    let dead = false;
+    const go = () => {
+      if (!dead && steps < limit) return ++steps > 0;
+      dead = true;
+      return false;
+    };
+    patchLocal("setItem", (set) => (k, v) => void (go() && set(k, v)));
+    patchLocal("removeItem", (remove) => (k) => void (go() && remove(k)));
+    const commit = IDBTransaction.prototype.commit;
+    vi.spyOn(IDBTransaction.prototype, "commit").mockImplementation(function (this: IDBTransaction) {
+      if (this.mode !== "readwrite" || go()) return commit.call(this);
+      this.abort();
+    });
+    return { steps: () => steps };
+  }
+
+  /** Opens the page again after a close, following the reload a start may ask for. */
+  async function startAgain(): Promise<{ page: Storage; reloads: number }> {
+    unpatch();
+    // The closed page's module lives on here: its listeners go, and it is never drained.
+    for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
+    current = null;
+    let reloads = 0;
+    for (;;) {
+      let reloaded = () => {};
+      const asked = new Promise<string>((resolve) => (reloaded = () => resolve("reload")));
+      vi.spyOn(location, "reload").mockImplementation(() => reloaded());
+      vi.resetModules();
+      const page = await import("./storage");
+      current = page;
+      page.loadSettings();
+      if ((await Promise.race([page.loadChats().then(() => "loaded"), asked])) === "loaded") return { page, reloads };
+      reloads++;
+      expect(reloads, "a start asks for one reload at most").toBe(1);
+      for (const [target, type, fn] of listeners.splice(0)) target.removeEventListener(type, fn);
+    }
+  }
+
+  /** What the device holds, as the user would meet it, and every key it keeps. */
+  async function held(page: Storage) {
+    const settings = storedSettings();
+    return {
+      settings: { name: settings.name, theme: settings.theme, folders: settings.folders, keys: settings.keys },
+      live: [page.S.name, page.S.theme, page.S.chats.map((c) => c.id).sort()],
+      codes: localStorage.getItem(CODES),
+      look: localStorage.getItem(LOOK),
+      chats: [...(await dump("chats")).values()].map((c) => [c.id, c.title, c.messages.length]).sort(),
+      drafts: [...(await dump("drafts"))].sort(),
+      webKeys: Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).sort(),
+    };
+  }
+
+  function fresh(): void {
+    globalThis.indexedDB = new IDBFactory();
+    localStorage.clear();
+    sessionStorage.clear();
+  }
+
+  type Run = (page: Storage) => Promise<boolean>;
+  const runs: [string, Run][] = [
+    ["restore", (page) => page.restoreState(JSON.parse(JSON.stringify(DOC)), WRITES)],
+    ["import", (page) => page.replaceAll(JSON.parse(JSON.stringify({ ...DOC.settings, folders: DOC.folders, chats: DOC.chats })))],
+  ];
+
+  it.each(runs)("a %s leaves the old records or the file's at every write, and the next start completes it", async (_what, run) => {
+    const before = await held(await device());
+    // The whole run, uncut: how many writes it makes, and what it leaves.
+    const whole = cutAt(Infinity);
+    expect(await run(current!)).toBe(true);
+    const writes = whole.steps();
+    const after = await held((await startAgain()).page);
+    expect(after).not.toEqual(before);
+    expect(after.chats.map((c) => c[0])).toEqual(["r1", "r2"]);
+    expect(after.settings).toMatchObject({ name: "After", theme: "light", folders: DOC.folders });
+    expect(writes).toBeGreaterThan(4);
+
+    const seen: string[] = [];
+    for (let limit = 0; limit <= writes + 1; limit++) {
+      fresh();
+      const page = await device();
+      cutAt(limit);
+      await run(page);
+      await settle();
+      const { page: again } = await startAgain();
+      const now = await held(again);
+      const which = JSON.stringify(now) === JSON.stringify(before) ? "old" : JSON.stringify(now) === JSON.stringify(after) ? "new" : "mixed";
+      expect(which === "mixed" ? now : which, `cut at write ${limit} of ${writes}`).not.toBe("mixed");
+      seen.push(which);
+      await retire();
+    }
+    // Old up to the switch, the file's from then on, and both seen.
+    const switched = seen.indexOf("new");
+    expect(switched).toBeGreaterThan(0);
+    expect(seen.slice(switched).every((w) => w === "new")).toBe(true);
+    expect(seen.slice(0, switched).every((w) => w === "old")).toBe(true);
+  });
+
+  it("completes a restore cut off after its switch on the next start, reloading that start once", async () => {
+    await device();
+    const cut = cutAt(Infinity);
+    // Find the first write after the switch: the one that leaves the file's chats stored.
+    expect(await current!.restoreState(JSON.parse(JSON.stringify(DOC)), WRITES)).toBe(true);
+    const writes = cut.steps();
+    let reloadsSeen = 0;
+    for (let limit = 1; limit <= writes; limit++) {
+      fresh();
+      await device();
+      cutAt(limit);
+      await current!.restoreState(JSON.parse(JSON.stringify(DOC)), WRITES);
+      await settle();
+      const switched = [...(await dump("chats")).keys()].includes("r1");
+      const textsWritten = storedSettings().name === "After" && localStorage.getItem(CODES) === WRITES[0][1] && localStorage.getItem(LOOK) === "paper";
+      const { page, reloads } = await startAgain();
+      // A start that finds the chats in and a text not yet written writes it, then starts again on
+      // it; one that finds everything written starts once.
+      expect(reloads, `cut at write ${limit}`).toBe(switched && !textsWritten ? 1 : 0);
+      reloadsSeen += reloads;
+      if (switched) expect([page.S.name, localStorage.getItem(LOOK)]).toEqual(["After", "paper"]);
+      await retire();
+    }
+    expect(reloadsSeen).toBeGreaterThan(0);
+  });
+
+  it("lands the chats and settings when the saved code or the look does not fit", async () => {
+    const st = await device();
+    patchLocal("setItem", (set) => (k, v) => {
+      if (k === LOOK) throw new DOMException("full", "QuotaExceededError");
+      set(k, v);
+    });
+    expect(await st.restoreState(JSON.parse(JSON.stringify(DOC)), WRITES)).toBe(true);
+    unpatch();
+    expect([...(await dump("chats")).keys()].sort()).toEqual(["r1", "r2"]);
+    expect(storedSettings()).toMatchObject({ name: "After", theme: "light" });
+    expect(localStorage.getItem(CODES)).toContain('"new"');
+    expect(localStorage.getItem(LOOK)).toBe("slate");
+    const { page, reloads } = await startAgain();
+    expect([reloads, page.S.name, localStorage.getItem(LOOK)]).toEqual([0, "After", "slate"]);
+  });
+
+  it("writes only the packs' own keys that come with a restore", async () => {
+    const st = await device();
+    const writes = [[KEY, "{}"], [PRE, "x"], ["other.app", "x"], ["orlyn.canvas.v1", '{"projects":[]}'], ["orlyn.look", 3]];
+    expect(await st.restoreState(JSON.parse(JSON.stringify(DOC)), writes)).toBe(true);
+    expect(storedSettings().name).toBe("After");
+    expect([localStorage.getItem(PRE), localStorage.getItem("other.app"), localStorage.getItem("orlyn.canvas.v1"), localStorage.getItem(LOOK)]).toEqual([null, null, '{"projects":[]}', "slate"]);
+  });
+});
+
+describe("folders taken in by a restore or an import", () => {
+  const folders = [
+    { id: "p1", name: "First" },
+    { id: "p1", name: "Second" },
+    { id: "p2", name: "Third" },
+    { id: "p1", name: "Fourth" },
+  ];
+  const file = { chats: [chat("c1", "In first", undefined, { folder: "p1" })], folders };
+  const runs: [string, (st: Storage) => Promise<boolean>][] = [
+    ["restore", (st) => st.restoreState(JSON.parse(JSON.stringify(file)))],
+    ["import", (st) => st.replaceAll(JSON.parse(JSON.stringify(file)))],
+  ];
+  it.each(runs)("each get an id of their own in a %s, so an edit changes only its folder", async (_what, run) => {
+    const st = await boot();
+    expect(await run(st)).toBe(true);
+    const ids = st.S.folders.map((f) => f.id);
+    expect(st.S.folders.map((f) => f.name)).toEqual(["First", "Second", "Third", "Fourth"]);
+    expect(new Set(ids).size).toBe(4);
+    expect([ids[0], ids[2]]).toEqual(["p1", "p2"]);
+    expect(ids[1]).toMatch(/^f[0-9a-z]+$/);
+    // The chat stays in the first of them.
+    expect(st.S.chats[0].folder).toBe("p1");
+    st.renameFolder(ids[1], "Renamed");
+    expect(st.S.folders.map((f) => f.name)).toEqual(["First", "Renamed", "Third", "Fourth"]);
+  });
+});
+
+describe("the state read by the feature packs", () => {
+  it("waits for the start-up load, so a read while it runs has every chat", async () => {
+    await seed("chats", Array.from({ length: 25 }, (_, i) => [undefined, chat("c" + String(i).padStart(2, "0"), "T" + i)] as [undefined, Chat]));
+    vi.resetModules();
+    current = await import("./storage");
+    current.loadSettings();
+    const loading = current.loadChats();
+    const [full, light] = await Promise.all([current.exportState(), current.exportState({ images: false })]);
+    expect(full.chats).toHaveLength(25);
+    expect(light.chats).toHaveLength(25);
+    await loading;
+  });
+
+  it("leaves the images out of a read without them, keeping their keys", async () => {
+    const st = await boot();
+    const key = await st.putBlob(IMG);
+    const c = st.newChat();
+    c.messages.push(msg("assistant", "made", { image: IMG, imgId: key }), msg("assistant", "inline", { image: IMG2 }));
+    const light = await st.exportState({ images: false });
+    expect(light.chats[0].messages.map((m) => [m.content, m.imgId ?? null, "image" in m])).toEqual([
+      ["made", key, false],
+      ["inline", null, false],
+    ]);
+    expect((await st.exportState()).chats[0].messages.map((m) => m.image)).toEqual([IMG, IMG2]);
+  });
+});
+
 describe("folder edits for the feature packs", () => {
   it("save and repaint like the user's own changes", async () => {
     const st = await boot();

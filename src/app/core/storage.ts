@@ -14,6 +14,10 @@ const PREMIGRATE = "orlyn.v1.premigrate";
 // Settings text that could not be read, kept as it was before the defaults took its place.
 export const UNREADABLE = "orlyn.v1.unreadable";
 const RESTORED = "orlyn.restored";
+// The settings text of a restore or import on its way in; see "replacing everything".
+const NEXT = "orlyn.v1.next";
+// Its database record, in `drafts`: an array key is never a chat id, which is a text or a number.
+const PENDING: IDBValidKey = [NEXT];
 const DB_NAME = "orlyn-db";
 const SAVE_MS = 400;
 const DRAFT_MS = 350;
@@ -28,6 +32,10 @@ const DATA_URL = /^data:([^,]*),/;
 type Store = "chats" | "blobs" | "drafts";
 type Hooks = { renderAll?: () => void; focusInput?: () => void };
 type Restorable = { chats?: unknown; folders?: unknown; settings?: unknown };
+/** Web-storage texts that belong with the chats of a replace: key and text. */
+type Writes = [key: string, text: string][];
+/** A replace as it is recorded with its chats: what web storage must hold once they are in. */
+type Replace = { tok: string; settings: string; writes: Writes };
 
 const NO_STORE = {
   en: "Chats can't be kept on this device right now; they stay only until this page closes.",
@@ -111,7 +119,7 @@ let unsavedNoted = false;
 // Legacy chats are held and not all confirmed by the chats store: `orlyn.v1` keeps its chats.
 let legacyHeld = false;
 const legacyWait = new Set<unknown>();
-let loaded = false;
+let loadRun: Promise<void> | null = null;
 let loading = false;
 // An import, restore or wipe is replacing the stores: page-hide writes of the old state wait.
 let busy = false;
@@ -136,6 +144,22 @@ function localGet(key: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A web-storage write; false when it was refused (storage full). */
+function localSet(key: string, text: string): boolean {
+  try {
+    localStorage.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function localRemove(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {}
 }
 
 function sessionGet(key: string): string | null {
@@ -189,6 +213,31 @@ function folderList(list: unknown[]): Folder[] {
     out.push(item as Folder);
   }
   return out;
+}
+
+/** A folder id of the clock ("f" and the milliseconds in base 36) that no folder holds yet. */
+function folderId(taken: (id: string) => boolean): string {
+  let id = "f" + Date.now().toString(36);
+  while (taken(id)) id = "f" + (Date.now() + Math.floor(Math.random() * 1e6)).toString(36);
+  return id;
+}
+
+/**
+ * Folders from a file with an id each of their own: a later folder of a repeated id gets a new one,
+ * since the edits find a folder by its id and would change the first instead. Chats of that id
+ * stay with the first.
+ */
+function uniqueFolders(list: Folder[]): Folder[] {
+  const taken = new Set(list.map((f) => f.id));
+  const seen = new Set<string>();
+  for (const folder of list) {
+    if (seen.has(folder.id)) {
+      folder.id = folderId((id) => taken.has(id));
+      taken.add(folder.id);
+    }
+    seen.add(folder.id);
+  }
+  return list;
 }
 
 /** Fields that later code calls methods on get their defaults when they are not of their type. */
@@ -786,13 +835,24 @@ export async function resolveImages(): Promise<void> {
 
 // ---------- start-up load ----------
 
-export async function loadChats(): Promise<void> {
-  if (loaded) return;
-  loaded = true;
+/** The start-up load. It runs once; a later call (a read of the state) waits for that run. */
+export function loadChats(): Promise<void> {
+  loadRun ??= runLoad();
+  return loadRun;
+}
+
+async function runLoad(): Promise<void> {
   loading = true;
   try {
     await openDB();
     if (!db) notifyNoStore();
+    if (db && (await finishReplace())) {
+      // The boot scripts and this page read the settings of before: the reload starts it on the
+      // new ones, and until then nothing is painted from the records or written.
+      frozen = true;
+      reloadPage();
+      return new Promise<void>(() => {});
+    }
     if (db) {
       // Both reads at once: the drafts need not wait for a long list of chats.
       const draftsRead = idbEntries("drafts");
@@ -857,20 +917,110 @@ function takeLegacy(list: Chat[]): Chat[] {
 }
 
 // ---------- replacing everything ----------
+//
+// A restore or an import replaces the chats (one database transaction) and the settings (web
+// storage); no single write covers both. The transaction is the switch: with the chats it stores
+// a `Replace` record under PENDING, the web-storage texts that belong with them. Before it commits,
+// web storage holds the old texts (the new settings text waits under NEXT, which also proves there
+// is room for it); once it has, the texts are written and the record removed, and a start that
+// still finds the record writes them first (`finishReplace`). So a page closed at any moment
+// leaves the old records or the new ones, never a mix. Images go into `blobs` before the switch;
+// an interrupted replace leaves them there unused.
+
+const isReplace = (v: unknown): v is Replace =>
+  isRecord(v) && typeof v.tok === "string" && typeof v.settings === "string" && Array.isArray(v.writes);
+
+function parsed(text: string | null): unknown {
+  try {
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a replace's web-storage texts: the settings (false when even that fails), then each of
+ * the others, of which one that does not fit is left out: the chats and settings are the records
+ * that must match, these are not.
+ */
+function landReplace(change: Replace): boolean {
+  // The staged copy goes first and frees the room the settings text needs.
+  localRemove(NEXT);
+  if (!localSet(KEY, change.settings)) return false;
+  legacyRaw = null;
+  for (const [key, text] of change.writes) localSet(key, text);
+  return true;
+}
+
+/** Removes the record of a replace whose texts are written; the mark goes once the record has. */
+async function clearReplace(): Promise<boolean> {
+  if (!(await idbDel("drafts", PENDING))) return false;
+  localRemove(NEXT);
+  return true;
+}
+
+/**
+ * Start-up: a replace that a closing page left after its switch gets its web-storage texts now,
+ * and true says that this page, which read the old ones, must start again; one that never
+ * switched leaves nothing but its staged settings text, which goes.
+ */
+async function finishReplace(): Promise<boolean> {
+  const change = await idbGet("drafts", PENDING);
+  if (!isReplace(change)) {
+    if (localGet(NEXT) !== null) localRemove(NEXT);
+    return false;
+  }
+  // Written already when only the record's removal was missing.
+  const mark = parsed(localGet(NEXT));
+  if (isRecord(mark) && mark.tok === change.tok && !("settings" in mark)) {
+    await clearReplace();
+    return false;
+  }
+  const keys = [KEY, ...change.writes.map(([key]) => key)];
+  const before = keys.map(localGet);
+  if (!landReplace(change)) {
+    // No room even now: the record stays for the next start, and the old settings stay unwritten.
+    held = true;
+    return false;
+  }
+  localSet(NEXT, JSON.stringify({ tok: change.tok }));
+  await clearReplace();
+  return keys.some((key, i) => localGet(key) !== before[i]);
+}
+
+function reloadPage(): void {
+  try {
+    location.reload();
+  } catch {}
+}
+
+/** Only the feature packs' own keys: never the chat client's settings or its safety copies. */
+function packWrites(v: unknown): Writes {
+  const own = new Set([KEY, PREMIGRATE, UNREADABLE, NEXT]);
+  if (!Array.isArray(v)) return [];
+  return v.filter((w): w is [string, string] => Array.isArray(w) && typeof w[0] === "string" && typeof w[1] === "string" && w[0].startsWith("orlyn.") && !own.has(w[0])).map(([k, t]) => [k, t]);
+}
 
 /**
  * Puts `next` in place of the live record: the new chats and their drafts are written, and the
- * stored chats it lacks deleted, in one transaction, so a failure leaves the old state whole.
+ * stored chats it lacks deleted, in one transaction with the record of the replace; then the
+ * settings and `writes` go into web storage. A failure before the switch leaves the old state whole.
  */
-async function commitReplace(next: Settings): Promise<boolean> {
+async function commitReplace(next: Settings, writes: Writes = [], forPage = true): Promise<boolean> {
   busy = true;
   try {
+    // The settings text of before is not written over until its safety copies exist.
+    if (!backupLegacy() || !keepUnreadable()) return false;
     await adoptInlineImages(next);
+    const { chats: _chats, ...settings } = next;
+    const change: Replace = { tok: rand36(12), settings: JSON.stringify(settings), writes };
     if (db) {
       const keep = new Set(next.chats.map((c) => c.id));
       const stored = (await idb("chats", "readonly", (s) => s.getAllKeys())) as IDBValidKey[] | null;
       if (!Array.isArray(stored)) return false;
       const gone = [...new Set([...stored, ...written.keys()])].filter((id) => !keep.has(id as string));
+      // Room for the settings is taken before the switch, so that they fit after it.
+      if (!localSet(NEXT, JSON.stringify({ tok: change.tok, settings: change.settings }))) return false;
       const ok = await idbTx(["chats", "drafts"], (tx) => {
         const chats = tx.objectStore("chats");
         const draftStore = tx.objectStore("drafts");
@@ -882,9 +1032,14 @@ async function commitReplace(next: Settings): Promise<boolean> {
           chats.delete(id as IDBValidKey);
           draftStore.delete(id as IDBValidKey);
         }
+        draftStore.put(change, PENDING);
       });
-      if (!ok) return false;
-    }
+      if (!ok) {
+        localRemove(NEXT);
+        return false;
+      }
+    } else if (!landReplace(change)) return false;
+    // Switched: the device holds the new chats from here on.
     written.clear();
     if (db) for (const chat of next.chats) written.set(chat.id, fp(chat));
     drafts.clear();
@@ -892,7 +1047,12 @@ async function commitReplace(next: Settings): Promise<boolean> {
     legacyChats = null;
     legacyHeld = !db && legacyHeld;
     S = next;
-    await resolveImages();
+    if (db) {
+      // Should even this fail, the record stays and the next start writes the texts.
+      if (landReplace(change) && localSet(NEXT, JSON.stringify({ tok: change.tok }))) await clearReplace();
+    }
+    // A page that reloads next does not need the images' addresses.
+    if (forPage) await resolveImages();
     return true;
   } catch {
     return false;
@@ -904,13 +1064,15 @@ async function commitReplace(next: Settings): Promise<boolean> {
 /** Import of a backup file: a fresh record with the file's fields over it, written at once. */
 export async function replaceAll(record: Record<string, unknown>): Promise<boolean> {
   try {
-    if (!isRecord(record) || !Array.isArray(record.chats)) return false;
+    await loadChats();
+    if (frozen || !isRecord(record) || !Array.isArray(record.chats)) return false;
     const copy = JSON.parse(JSON.stringify(record)) as Record<string, any>;
     const next = layOver(fresh(), copy);
     // Backups leave the keys out, so a file without them keeps the ones on this device.
     if (!("keys" in copy)) next.keys = S.keys;
     next.chats = chatList(copy.chats);
     fixTypes(next);
+    uniqueFolders(next.folders);
     if (!(await commitReplace(next))) return false;
     saveNow();
     return true;
@@ -921,12 +1083,14 @@ export async function replaceAll(record: Record<string, unknown>): Promise<boole
 
 /**
  * The feature packs' restore: chats replaced, folders when the file has a list, and each non-null
- * member of its `settings` set. Resolves once every write has finished; from then on this page
- * writes nothing, so leaving it for the reload cannot put the old records back.
+ * member of its `settings` set; `writes` are the packs' own web-storage texts that come with it.
+ * Resolves once every write has finished; from then on this page writes nothing, so leaving it
+ * for the reload cannot put the old records back.
  */
-export async function restoreState(doc: Restorable): Promise<boolean> {
+export async function restoreState(doc: Restorable, writes?: unknown): Promise<boolean> {
   try {
-    if (!isRecord(doc) || !Array.isArray(doc.chats)) return false;
+    await loadChats();
+    if (frozen || !isRecord(doc) || !Array.isArray(doc.chats)) return false;
     const copy = JSON.parse(JSON.stringify(doc)) as Record<string, any>;
     const next = { ...S } as Settings;
     next.chats = chatList(copy.chats);
@@ -937,35 +1101,13 @@ export async function restoreState(doc: Restorable): Promise<boolean> {
       }
     }
     fixTypes(next);
-    // The settings go first and are put back when the chats fail: all of it lands or none does.
-    const before = localGet(KEY);
-    if (!backupLegacy() || !writeRecord(next)) return false;
-    if (!(await commitReplace(next))) {
-      putBack(before);
-      return false;
-    }
+    if (Array.isArray(copy.folders)) uniqueFolders(next.folders);
+    if (!(await commitReplace(next, packWrites(writes), false))) return false;
     frozen = true;
     return true;
   } catch {
     return false;
   }
-}
-
-function writeRecord(rec: Settings): boolean {
-  try {
-    const { chats: _chats, ...rest } = rec;
-    localStorage.setItem(KEY, JSON.stringify(rest));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function putBack(raw: string | null): void {
-  try {
-    if (raw === null) localStorage.removeItem(KEY);
-    else localStorage.setItem(KEY, raw);
-  } catch {}
 }
 
 /** Erase all data: web storage keys, then the stores in order, then a fresh default record. */
@@ -998,12 +1140,22 @@ export async function wipeAll(): Promise<void> {
 
 // ---------- the state offered to the feature packs ----------
 
-/** The `BackupFile`: settings (API keys left out), then every chat with its images as `data:` addresses. */
-export async function exportState(): Promise<BackupFile> {
+function withoutImages(chat: Chat): Chat {
+  return { ...chat, messages: chat.messages.map(({ image: _image, ...m }) => m as Message) };
+}
+
+/**
+ * The `BackupFile`: settings (API keys left out), then every chat with its images as `data:`
+ * addresses; with `images` false, the chats without any image, for readers that show none. It
+ * waits for the start-up load, so no reader sees the empty list of a page still loading.
+ */
+export async function exportState(options?: { images?: boolean } | null): Promise<BackupFile> {
+  const images = options?.images !== false;
+  await loadChats();
   const out = JSON.parse(JSON.stringify(settingsOnly())) as Record<string, unknown>;
   delete out.keys;
   const keys = new Set<string>();
-  for (const chat of S.chats) for (const m of chat.messages) if (m.imgId && !isDataImage(m)) keys.add(m.imgId);
+  if (images) for (const chat of S.chats) for (const m of chat.messages) if (m.imgId && !isDataImage(m)) keys.add(m.imgId);
   const urls = new Map<string, string>();
   for (const [key, value] of await idbGetMany("blobs", [...keys])) {
     const blob = asBlob(value);
@@ -1012,12 +1164,15 @@ export async function exportState(): Promise<BackupFile> {
   }
   const chats: Chat[] = [];
   for (const chat of S.chats) {
-    const copy = JSON.parse(JSON.stringify(chatForStore(chat))) as Chat;
-    chat.messages.forEach((m, i) => {
-      if (!m.imgId) return;
-      const url = isDataImage(m) ? m.image : urls.get(m.imgId);
-      if (url) copy.messages[i].image = url;
-    });
+    const stored = chatForStore(chat);
+    const copy = JSON.parse(JSON.stringify(images ? stored : withoutImages(stored))) as Chat;
+    if (images) {
+      chat.messages.forEach((m, i) => {
+        if (!m.imgId) return;
+        const url = isDataImage(m) ? m.image : urls.get(m.imgId);
+        if (url) copy.messages[i].image = url;
+      });
+    }
     chats.push(copy);
   }
   out.chats = chats;
@@ -1026,9 +1181,7 @@ export async function exportState(): Promise<BackupFile> {
 
 /** Adds a folder at the end of the list; the id is "f" and the clock in base 36. */
 export function addFolder(name: string): Folder {
-  let id = "f" + Date.now().toString(36);
-  while (S.folders.some((f) => f.id === id)) id = "f" + (Date.now() + Math.floor(Math.random() * 1e6)).toString(36);
-  const folder = { id, name };
+  const folder = { id: folderId((id) => S.folders.some((f) => f.id === id)), name };
   S.folders.push(folder);
   save();
   repaint();

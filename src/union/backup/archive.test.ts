@@ -82,6 +82,37 @@ describe("collecting the entries", () => {
     ]);
   });
 
+  it("cuts an over-long file name, keeping its extension, so the archive can still be written", () => {
+    const long = "n".repeat(70_000);
+    const chats = [
+      {
+        id: "c1",
+        title: "Long",
+        messages: [
+          {
+            role: "user",
+            attachments: [
+              { name: long + ".csv", text: "a,b" },
+              { name: long, text: "plain" },
+              { name: "م".repeat(300) + ".png", thumb: JPEG },
+              { name: "x".repeat(200) + ".verylongextension", text: "odd" },
+            ],
+          },
+        ],
+      },
+    ] as unknown as Chat[];
+    const entries = collectFrom(chats);
+    expect(entries.map((e) => e.name)).toEqual([
+      `Long/0-${"n".repeat(96)}.csv`,
+      `Long/0-${"n".repeat(100)}.txt`,
+      `Long/0-${"م".repeat(96)}.png`,
+      `Long/0-${"x".repeat(100)}.txt`,
+    ]);
+    // Every file name fits the 255 bytes of a file system.
+    for (const e of entries) expect(Buffer.byteLength(e.name.split("/")[1])).toBeLessThanOrEqual(255);
+    expect(zipStore(entries).length).toBeGreaterThan(0);
+  });
+
   it("skips chats and messages that are not records", () => {
     expect(collectFrom([null, { id: "x", messages: [null, 3, { attachments: [null, { text: "t" }] }] }] as unknown as Chat[]).map((e) => e.name)).toEqual(["chat/2-file1.txt"]);
   });

@@ -10,8 +10,19 @@ import { t } from "../frame/lang";
 const UNSAFE_RUN = /[^A-Za-z0-9_.\-\u0600-\u06FF]+/g;
 const ONLY_DOTS = /^\.+$/;
 const FOLDER_MAX = 24;
+// A file name of a ZIP entry: a file system takes 255 bytes, and an Arabic letter is two of them.
+const NAME_MAX = 100;
+const EXT_MAX = 10;
 
 export const safeName = (name: string) => name.replace(UNSAFE_RUN, "_");
+
+/** A safe name cut to a length any file system takes, keeping a short extension it ends with. */
+export function shortName(name: string): string {
+  if (name.length <= NAME_MAX) return name;
+  const dot = name.lastIndexOf(".");
+  const ext = dot > 0 && name.length - dot <= EXT_MAX ? name.slice(dot) : "";
+  return cutText(name, NAME_MAX - ext.length) + ext;
+}
 
 /** The chat's folder in the archive: never empty, never a path step such as "..". */
 export function folderOf(title: unknown): string {
@@ -46,7 +57,7 @@ export function collectFrom(chats: Chat[]): ZipEntry[] {
       const attachments = Array.isArray(m.attachments) ? m.attachments : [];
       attachments.forEach((a, at) => {
         if (!a || typeof a !== "object") return;
-        const name = safeName(typeof a.name === "string" && a.name ? a.name : `file${at}`);
+        const name = shortName(safeName(typeof a.name === "string" && a.name ? a.name : `file${at}`));
         if (typeof a.thumb === "string" && a.thumb) {
           const data = dataBytes(a.thumb);
           if (data) entries.push({ name: `${folder}/${index}-${name}${a.thumb.includes("image/") ? "" : ".bin"}`, data });

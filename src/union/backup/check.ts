@@ -1,30 +1,44 @@
 // What a restore takes from a file, each member checked before anything is written. A member of
 // the wrong shape is left out and its record stays as it is.
-import { CODES_MAX, type SavedCode } from "../codes";
+import { CODES_MAX, codeId, type SavedCode } from "../codes";
 import type { Folder } from "../frame/store";
 
-const LANG_CODE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,2}$/;
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const LOOK_ID = /^[a-z0-9-]{1,40}$/;
 const TEXT_MAX = 200;
+// The interface keeps these two languages under their short codes.
+const SHORT = new Map([
+  ["en", "en"],
+  ["ar", "ar"],
+  ["en-US", "en"],
+  ["ar-EG", "ar"],
+]);
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown, max = TEXT_MAX): v is string => typeof v === "string" && v.length <= max;
+const NONE = undefined;
 
-/** The eight settings a backup may set, each with the type its field holds. */
-const SETTING_CHECKS: Record<string, (v: unknown) => boolean> = {
-  lang: (v) => isText(v, 40) && LANG_CODE.test(v),
-  reply: (v) => isText(v, 40) && (v === "auto" || LANG_CODE.test(v)),
-  theme: (v) => v === "dark" || v === "light" || v === "system",
-  accent: (v) => isText(v, 9) && HEX_COLOUR.test(v),
-  font: (v) => typeof v === "number" && Number.isFinite(v) && v >= 50 && v <= 200,
-  anim: (v) => isText(v, 40),
-  name: (v) => isText(v),
-  web: (v) => typeof v === "boolean",
-};
+/**
+ * The eight settings a backup may set, each as its field holds it, or NONE. `langs` are the codes
+ * of the page's language list: a language no pack has would leave the page without its words.
+ */
+function settingChecks(langs: readonly string[]): Record<string, (v: unknown) => unknown> {
+  const known = new Set(langs);
+  const when = (ok: boolean, v: unknown) => (ok ? v : NONE);
+  return {
+    lang: (v) => (typeof v !== "string" ? NONE : (SHORT.get(v) ?? when(known.has(v), v))),
+    reply: (v) => when(v === "auto" || (typeof v === "string" && known.has(v)), v),
+    theme: (v) => when(v === "dark" || v === "light" || v === "system", v),
+    accent: (v) => when(isText(v, 9) && HEX_COLOUR.test(v), v),
+    font: (v) => when(typeof v === "number" && Number.isFinite(v) && v >= 50 && v <= 200, v),
+    anim: (v) => when(isText(v, 40), v),
+    name: (v) => when(isText(v), v),
+    web: (v) => when(typeof v === "boolean", v),
+  };
+}
 
 export type Restore = {
-  chats: unknown[];
+  chats: Record<string, unknown>[];
   folders?: Folder[];
   settings: Record<string, unknown>;
   codes?: SavedCode[];
@@ -32,11 +46,12 @@ export type Restore = {
   look?: string;
 };
 
-function settingsOf(v: unknown): Record<string, unknown> {
+function settingsOf(v: unknown, langs: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (!isRecord(v)) return out;
-  for (const [name, check] of Object.entries(SETTING_CHECKS)) {
-    if (Object.hasOwn(v, name) && v[name] !== null && check(v[name])) out[name] = v[name];
+  for (const [name, take] of Object.entries(settingChecks(langs))) {
+    const value = Object.hasOwn(v, name) && v[name] !== null ? take(v[name]) : NONE;
+    if (value !== NONE) out[name] = value;
   }
   return out;
 }
@@ -55,13 +70,32 @@ export function isCanvas(v: unknown): boolean {
   return v.projects.every((p: unknown) => isRecord(p) && typeof p.id === "string" && (p.name === undefined || typeof p.name === "string") && isTexts(p.files));
 }
 
-/** The members of a document to restore, or null when it has no chat list. */
-export function restoreFrom(doc: unknown): Restore | null {
+/** Saved pieces with an id each of their own: a repeated id would make one Delete remove both. */
+function uniqueCodes(list: SavedCode[]): SavedCode[] {
+  const taken = new Set(list.map((e) => e.id));
+  const seen = new Set<string>();
+  return list.map((entry) => {
+    let { id } = entry;
+    if (seen.has(id)) {
+      id = codeId(entry.at, (x) => taken.has(x));
+      taken.add(id);
+    }
+    seen.add(id);
+    return id === entry.id ? entry : { ...entry, id };
+  });
+}
+
+/**
+ * The members of a document to restore, or null when it has no chat list. Only what will be
+ * restored is kept, so that what the user is asked about counts it: chats that are records,
+ * folders and saved code of their shapes.
+ */
+export function restoreFrom(doc: unknown, langs: readonly string[] = []): Restore | null {
   if (!isRecord(doc) || !Array.isArray(doc.chats)) return null;
-  const out: Restore = { chats: doc.chats, settings: settingsOf(doc.settings) };
+  const out: Restore = { chats: doc.chats.filter(isRecord), settings: settingsOf(doc.settings, langs) };
   if (Array.isArray(doc.folders)) out.folders = doc.folders.filter(isFolder);
   if (Array.isArray(doc.codes)) {
-    const codes = doc.codes.filter(isCode).slice(0, CODES_MAX);
+    const codes = uniqueCodes(doc.codes.filter(isCode).slice(0, CODES_MAX));
     // A list of nothing usable does not wipe the saved code; an empty list does.
     if (codes.length || !doc.codes.length) out.codes = codes;
   }

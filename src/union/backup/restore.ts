@@ -1,5 +1,6 @@
-// Restoring a backup: the user confirms once, seeing what will be replaced; then the pack's own
-// keys and the chat client's records are written, all or nothing, and the page reloads.
+// Restoring a backup: the user confirms once, seeing what will be replaced; then the chat client
+// writes its records, all of the chats and settings or none, with the pack's own keys beside them
+// (one that does not fit is left out), and the page reloads.
 import { CODES_KEY } from "../codes";
 import { readState, store } from "../frame/store";
 import { button, make, modal, toast } from "../frame/ui";
@@ -44,31 +45,19 @@ function question(now: { chats: number; projects: number }, next: Restore): stri
     : `This replaces the ${now.chats} chats and ${now.projects} projects on this device with the file's ${chats} chats and ${projects} projects. Go on?`;
 }
 
-type Kept = [key: string, raw: string | null][];
-
-/** Writes the pack's own keys, returning what they held; throws after putting back what it wrote. */
-function writeOwnKeys(next: Restore): Kept {
+/** The pack's own keys that the file sets, as texts. */
+function ownWrites(next: Restore): [string, string][] {
   const writes: [string, string][] = [];
   if (next.codes) writes.push([CODES_KEY, JSON.stringify(next.codes)]);
   if (next.canvas) writes.push([CANVAS_KEY, JSON.stringify(next.canvas)]);
   if (next.look) writes.push([LOOK_KEY, next.look]);
-  const kept: Kept = writes.map(([key]) => [key, localStorage.getItem(key)]);
-  try {
-    for (const [key, value] of writes) localStorage.setItem(key, value);
-  } catch (err) {
-    putBack(kept);
-    throw err;
-  }
-  return kept;
+  return writes;
 }
 
-function putBack(kept: Kept): void {
-  for (const [key, raw] of kept) {
-    try {
-      if (raw === null) localStorage.removeItem(key);
-      else localStorage.setItem(key, raw);
-    } catch {}
-  }
+/** The codes of the page's language list. */
+function langCodes(): string[] {
+  const list = (window as { ORLYN_LANGS?: unknown }).ORLYN_LANGS;
+  return Array.isArray(list) ? list.map((pair) => (Array.isArray(pair) ? pair[0] : null)).filter((c): c is string => typeof c === "string") : [];
 }
 
 const notValid = () => toast(t("الملف مش نسخة صحيحة", "Not a valid backup"));
@@ -76,28 +65,20 @@ const failed = () => toast(t("الاسترجاع ما نفعش، ومفيش حا
 
 /** Restores a document already read; false when nothing was changed. */
 export async function restoreDoc(doc: unknown): Promise<boolean> {
-  const next = restoreFrom(doc);
+  const next = restoreFrom(doc, langCodes());
   if (!next) return notValid(), false;
   const records = store();
-  const now = await readState();
+  const now = await readState({ images: false });
   if (!records || !now) return failed(), false;
   const counts = { chats: now.chats.length, projects: Array.isArray(now.folders) ? now.folders.length : 0 };
   if (!(await ask(question(counts, next)))) return false;
 
-  let kept: Kept;
-  try {
-    kept = writeOwnKeys(next);
-  } catch {
-    return failed(), false;
-  }
   let done = false;
   try {
-    done = await records.restore({ chats: next.chats, ...(next.folders ? { folders: next.folders } : {}), settings: next.settings });
+    // Saved code, Canvas and look that do not fit in web storage are left out; the rest goes on.
+    done = await records.restore({ chats: next.chats, ...(next.folders ? { folders: next.folders } : {}), settings: next.settings }, ownWrites(next));
   } catch {}
-  if (!done) {
-    putBack(kept);
-    return failed(), false;
-  }
+  if (!done) return failed(), false;
   toast(t("اتسترجع — بيعيد التحميل", "Restored — reloading"));
   setTimeout(() => location.reload(), RELOAD_MS);
   return true;

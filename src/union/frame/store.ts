@@ -18,13 +18,17 @@ export type Chat = { id: string; title?: string; folder?: string | null; message
 /** The settings-and-chats content: every settings field but the keys, then the chats. */
 export type State = { folders?: Folder[]; chats: Chat[]; activeChat?: string | null; name?: string; [field: string]: unknown };
 
+/** `images` false: the chats without their images, for a tool that shows none (much quicker). */
+export type ReadOptions = { images?: boolean };
+
 export type Store = {
-  read(): Promise<State>;
+  read(options?: ReadOptions): Promise<State>;
   addFolder(name: string): Folder;
   renameFolder(id: string, name: string): boolean;
   removeFolder(id: string): boolean;
   setChatFolder(chatId: string, folderId: string | null): boolean;
-  restore(doc: unknown): Promise<boolean>;
+  /** `writes`: the pack's own web-storage keys and texts that come with the restore. */
+  restore(doc: unknown, writes?: [key: string, text: string][]): Promise<boolean>;
   hold(): void;
 };
 
@@ -34,10 +38,10 @@ export function store(): Store | null {
   return found && typeof found.read === "function" ? found : null;
 }
 
-/** The records as they are now, or null when they cannot be read. */
-export async function readState(): Promise<State | null> {
+/** The records as they are now (once the chat client has loaded them), or null when they cannot be read. */
+export async function readState(options?: ReadOptions): Promise<State | null> {
   try {
-    const state = await store()?.read();
+    const state = await store()?.read(options);
     return state && Array.isArray(state.chats) ? state : null;
   } catch {
     return null;
