@@ -30,6 +30,8 @@ const CASES: [Family, Case[]][] = [
       ["one word for both Removed slots in Kyrgyz", "ky-KG", 195, "different slots", (s) => void (s[195] = s[135])],
       ["a Belarusian command as an imperative", "be-BY", 68, "label form", (s) => void (s[68] = "Закрыйце")],
       ["the Kyrgyz Settings word not at the head of slot 126", "ky-KG", 126, "names another slot", (s) => void (s[126] = `Ачкыч керек: ${s[21]}`)],
+      ["the Bulgarian credit line's participle in the neuter", "bg-BG", 50, "agreement", (s) => void (s[50] = s[50].replace("създаден", "създадено"))],
+      ["the Belarusian credit line's participle in the feminine", "be-BY", 50, "agreement", (s) => void (s[50] = s[50].replace("створаны", "створана"))],
     ],
   ],
   [
@@ -53,6 +55,8 @@ const CASES: [Family, Case[]][] = [
       ["a Mongolian action label as a noun", "mn-MN", 133, "label form", (s) => void (s[133] = "Хадгалалт")],
       ["the exact Refresh label in Tajik", "tg-TJ", 163, "names another slot", (s) => void (s[163] = s[163].replace("Навсозиро", "Навсозӣ"))],
       ["a letter that Tajik lacks", "tg-TJ", 39, "characters", (s) => void (s[39] = s[39].replace("тс", "ц"))],
+      ["the Serbian credit line's participle in the neuter", "sr-RS", 50, "agreement", (s) => void (s[50] = s[50].replace("направљен", "направљено"))],
+      ["the Russian credit line's participle in the neuter", "ru-RU", 50, "agreement", (s) => void (s[50] = s[50].replace("создан", "сделано"))],
     ],
   ],
 ];

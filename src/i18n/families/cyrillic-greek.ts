@@ -234,6 +234,11 @@ function names(code: Code, slots: readonly string[], pack: Pack, report: Report)
     }
   }
   threeDPlaced(slots, code === "be-BY" ? "joined" : code === "el-GR" ? "after" : "before", code === "el-GR" ? /\p{Script=Greek}/u : CYRILLIC, report);
+  // The web word of the credit line is masculine, so the participle after 1.0 is too.
+  if (code === "be-BY" || code === "bg-BG") {
+    const participle = slots[50].match(/1\.0, (\p{L}+)/u)?.[1] ?? "";
+    if (!participle || /[оа]$/u.test(participle)) report(50, "agreement", "the participle after 1.0 agrees with the masculine web word");
+  }
 }
 
 export const family = familyOf("the Cyrillic and Greek packs be-BY to ky-KG", PACKS, [

@@ -147,7 +147,9 @@ const PACKS: Record<Code, Pack> = {
 const ENGLISH_COMMAS = SRC.flatMap((text, slot) => (text.includes(",") ? [slot] : []));
 const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196];
 const UK_APOSTROPHES = [20, 30, 41, 62, 77];
-const ACTION_LABELS = [20, 32, 45, 46, 47, 48, 49, 58, 59, 60, 63, 65, 66, 68, 69, 71, 73, 76, 89, 94, 98, 122, 133, 144, 158, 159, 160, 169, 170, 171, 173, 174, 175, 176, 178, 187, 190, 191, 193, 197, 206, 207, 208, 225];
+// Slot 190 is left out: the Split tab names a view of Code Canvas beside Code and Preview, and an
+// action form there reads as a command (or as Share).
+const ACTION_LABELS = [20, 32, 45, 46, 47, 48, 49, 58, 59, 60, 63, 65, 66, 68, 69, 71, 73, 76, 89, 94, 98, 122, 133, 144, 158, 159, 160, 169, 170, 171, 173, 174, 175, 176, 178, 187, 191, 193, 197, 206, 207, 208, 225];
 const except = (...slots: number[]) => ACTION_LABELS.filter((slot) => !slots.includes(slot));
 
 // The action labels' forms that an ending shows: infinitives, the Mongolian dictionary form, and
@@ -242,6 +244,11 @@ function names(code: Code, slots: readonly string[], pack: Pack, report: Report)
   webWord(slots, code === "ru-RU", /\p{Script=Cyrillic}/u, report);
   if (code === "uk-UA" && !slots[63].includes("e-mail")) report(63, "Latin letters", "the loanword e-mail, in Latin letters with its hyphen");
   threeDPlaced(slots, pack.threeD, /\p{Script=Cyrillic}/u, report);
+  // The web word of the credit line is masculine in the Slavic four, so the participle after 1.0 is too.
+  if (code !== "mn-MN" && code !== "tg-TJ") {
+    const participle = slots[50].match(/1\.0, (\p{L}+)/u)?.[1] ?? "";
+    if (!participle || /[оа]$/u.test(participle)) report(50, "agreement", "the participle after 1.0 agrees with the masculine web word");
+  }
 }
 
 export const family = familyOf("the Cyrillic packs mk-MK to uk-UA", PACKS, [

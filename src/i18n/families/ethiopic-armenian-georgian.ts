@@ -65,8 +65,9 @@ const PACKS: Record<Code, Pack> = {
     stop: ".",
     colon: ":",
     you: "თქვენ",
-    same: [[21, 145]],
-    differ: [[135, 195]],
+    same: [],
+    // A chat row's Options tooltip must not read Settings.
+    differ: [[135, 195], [21, 145]],
   },
 };
 
@@ -96,7 +97,7 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
   if (!slots[139].endsWith(code === "hy-AM" ? "\u0589" : "?")) report(139, "final mark", "ends the question as the script does");
 
   if (code === "am-ET") {
-    signOnlyIn(slots, "\u1366", "the Ethiopic colon", [...COLONS_INSIDE, ...COLON_LABELS], report);
+    signOnlyIn(slots, "\u1366", "the Ethiopic colon", [...COLONS_INSIDE, ...COLON_LABELS, 123, 164], report);
     signOnlyIn(slots, "-", "a hyphen", [29, 42, 127, 223], report);
     slots.forEach((text, slot) => {
       if (text.replace(/\.(?=\w)/g, "").includes(".") || (text.includes(".") && slot !== 50 && slot !== 106)) report(slot, "full stop", "U+002E stands only in 1.0 and the domain");
@@ -159,14 +160,20 @@ function names(code: Code, slots: readonly string[], pack: Pack, report: Report)
 
   if (code === "am-ET") {
     // Single-syllable prefixes join a name directly; about and toward stand apart.
-    const joined: [number, string][] = [[28, "Orlyn"], [50, "QUELT"], [62, "QUELT"], [65, "Google"], [66, "GitHub"], [67, "QUELT"], [74, "Orlyn"], [106, "perplexity.ai"], [223, "3D"]];
+    const joined: [number, string][] = [[28, "Orlyn"], [50, "QUELT"], [62, "QUELT"], [65, "Google"], [66, "GitHub"], [67, "QUELT"], [74, "Orlyn"], [106, "perplexity.ai"], [166, "ORLYN"], [223, "3D"]];
     for (const [slot, name] of joined) if (!new RegExp(`(?:^|\\s)[የከበለ]${name.replace(".", "\\.")}`, "u").test(slots[slot])) report(slot, "names", `a one-syllable prefix joins "${name}" directly`);
     if (!slots[26].includes("ስለ Orlyn")) report(26, "names", "the preposition for about stands before Orlyn with a space");
     if (!slots[161].includes("ወደ Downloads/ORLYN")) report(161, "names", "the preposition for toward stands before the path with a space");
-    for (const [slot, name] of [[166, "ORLYN"], [181, "Chrome"]] as const) if (!slots[slot].includes(`${name} ን`)) report(slot, "names", `the object suffix follows "${name}" after a space`);
+    // A suffix or a one-letter prefix is part of its word: none stands alone between spaces.
+    slots.forEach((text, slot) => {
+      if (/(?:^|\s)[ንበለከየ](?=$|[\s\u1362\u1363\u1366])/u.test(text)) report(slot, "names", "a prefix or suffix stands alone; it joins its word");
+    });
+    if (!slots[181].includes("Chromeን")) report(181, "names", `the object suffix joins "Chrome" directly`);
     for (const slot of [163, 166]) if (!slots[slot].includes(`${slots[89]}ን`)) report(slot, "names another slot", "the object suffix joins the Refresh button's name directly");
-    for (const slot of [123, 178]) if (!slots[slot].endsWith(" ወደ")) report(slot, "lead-in", "ends with the word for toward");
-    if (!slots[164].endsWith(" በ")) report(164, "lead-in", "ends with the bare prefix for in");
+    // The page writes the plan name, the path or the folder buttons after these, and Amharic puts
+    // the verb last: 123 and 164 are labels that end with the colon, and 178 says move to a folder.
+    for (const slot of [123, 164]) if (!slots[slot].endsWith("\u1366")) report(slot, "lead-in", "a label ending with the Ethiopic colon");
+    if (!slots[178].startsWith("ወደ ") || / ወደ$/u.test(slots[178])) report(178, "lead-in", "names the folder as where to move, with the verb last");
     for (const slot of STATUS) if (!slots[slot].endsWith(" ነው\u2026")) report(slot, "status", "the progressive of the assistant");
     if (!slots[82].endsWith(" ነው")) report(82, "status", "the progressive of the assistant");
     for (const slot of [182, 215]) if (!/ በ\S+ ላይ\u2026$/u.test(slots[slot])) report(slot, "status", "in the course of, with a verbal noun");

@@ -50,7 +50,7 @@ const PACKS: Record<Code, Pack> = {
     letters: letters("\u0621\u0622\u0626\u0647\u064A\u067A\u067B\u067D\u067E\u067F\u0680\u0683\u0684\u0686\u0687\u068A\u068C\u068D\u068F\u0698\u0699\u06A6\u06A9\u06AA\u06AF\u06B1\u06B3\u06BB"),
     marks: `${MARKS}\u06FD\u06FE${KASRA}`,
     commas: { 166: 1 },
-    colons: [],
+    colons: [123, 164],
     nameFirst: ENGLISH_FIRST,
     wordAfterName: [...POSTPOSITION_SLOTS, 67],
     same: [[135, 195], [138, 172]],
@@ -65,8 +65,9 @@ const PACKS: Record<Code, Pack> = {
     colons: [123, 164],
     nameFirst: [...ENGLISH_FIRST, 106],
     wordAfterName: [26, 50, 65, 66, 67, 74, 106, 161, 166, 181],
-    same: [[89, 197], [112, 209], [138, 172, 195], [144, 178]],
-    differ: [[135, 195]],
+    // Copy (144) and Move to (178) take two verbs: one word would make the Move to line read Copy.
+    same: [[89, 197], [112, 209], [138, 172, 195]],
+    differ: [[135, 195], [144, 178]],
   },
   "ur-PK": {
     identical: [200, 211, 212],
@@ -74,7 +75,7 @@ const PACKS: Record<Code, Pack> = {
     letters: letters("\u0622\u0624\u0626\u0679\u067E\u0686\u0688\u0691\u0698\u06A9\u06AF\u06BA\u06BE\u06C1\u06CC\u06D2"),
     marks: `${MARKS}\u06D4${KASRA}`,
     commas: { 9: 1, 13: 1, 41: -1, 103: -1, 127: -1, 162: 1, 166: 1 },
-    colons: [164],
+    colons: [123, 164],
     nameFirst: [...ENGLISH_FIRST, 106],
     wordAfterName: POSTPOSITION_SLOTS,
     same: [],
@@ -164,8 +165,11 @@ function particulars(code: Code, slots: readonly string[], report: Report): void
         if (kasras.length && slot !== 210) report(slot, "kasra", "the kasra follows only a word-final hamza, or links the words of slot 210");
       });
       has(210, /\u0650/, "kasra", "the linking vowel");
-      has(164, /^\u06FE /, "lead-in", "begins with the postposition for in");
-      has(178, /^\u068F\u0627\u0646\u0647\u0646 /, "lead-in", "begins with the postposition of direction");
+      // A postposition follows its noun: opening a text that the page continues with a path or
+      // the folder buttons, it would govern nothing. The notices are labels, Move to asks to move here.
+      for (const slot of [123, 164, 178]) if (/^(?:\u06FE|\u068F\u0627\u0646\u0647\u0646) /u.test(slots[slot])) report(slot, "lead-in", "opens with a postposition that governs nothing");
+      for (const slot of [123, 164]) has(slot, /:$/, "lead-in", "a label ending with the colon");
+      has(178, /\u0647\u062A\u064A/, "lead-in", "a request to move here");
       break;
     case "ug-CN":
       slots.forEach((text, slot) => {
@@ -184,6 +188,7 @@ function particulars(code: Code, slots: readonly string[], report: Report): void
       signOnlyIn(slots, KASRA, "the kasra", [32, 210], report);
       if (!/^\p{Script=Arabic}+ \p{Script=Arabic}+$/u.test(slots[102])) report(102, "AI", "the names of the two letters, in Urdu letters");
       has(178, /\u06CC\u06C1\u0627\u06BA/, "lead-in", "a request to move here");
+      for (const slot of [123, 164]) has(slot, /:$/, "lead-in", "a label ending with the colon");
       if (slots[87] !== "\u0622\u0646" || slots[155] !== "\u0622\u0641") report(87, "capitals", "the English words on and off in Urdu letters");
       break;
   }

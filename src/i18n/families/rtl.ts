@@ -11,8 +11,12 @@ type Pack = {
   /** Every sign beside letters, ASCII digits and the space. */
   marks: string;
   question: string;
-  /** The prepositions that close the lead-ins 123, 164 and 178. */
-  leadIns: [string, string, string];
+  /**
+   * The prepositions that close the lead-ins 123, 164 and 178; or "label" where the preposition is
+   * a one-letter prefix that cannot stand apart from what the page adds, and 123 and 164 are then
+   * labels ending with the colon.
+   */
+  leadIns: [string, string, string] | "label";
   /** The two language names of slot 15. */
   languages: [string, string];
   same: number[][];
@@ -56,7 +60,7 @@ const PACKS: Record<Code, Pack> = {
     letters: /[\u05D0-\u05EA]/u,
     marks: `.,:?()/+-'${ELLIPSIS}${CHECK}`,
     question: "?",
-    leadIns: ["\u05DC", "\u05D1", "\u05DC"],
+    leadIns: "label",
     languages: ["\u05E2\u05E8\u05D1\u05D9\u05EA", "\u05D0\u05E0\u05D2\u05DC\u05D9\u05EA"],
     same: [[135, 195]],
     differ: [],
@@ -86,9 +90,14 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
   });
 
   // Lead-ins end with the preposition that governs what the page appends; 164 starts with slot 134.
-  [123, 164, 178].forEach((slot, i) => {
-    if (!endsWithWord(slots[slot], pack.leadIns[i])) report(slot, "lead-in", `ends with the preposition "${pack.leadIns[i]}"`);
-  });
+  const leadIns = pack.leadIns;
+  if (leadIns === "label") {
+    for (const slot of [123, 164]) if (!slots[slot].endsWith(":")) report(slot, "lead-in", "a label ending with the colon");
+  } else {
+    [123, 164, 178].forEach((slot, i) => {
+      if (!endsWithWord(slots[slot], leadIns[i])) report(slot, "lead-in", `ends with the preposition "${leadIns[i]}"`);
+    });
+  }
   if (!slots[164].startsWith(slots[134])) report(164, "lead-in", `begins with slot 134 ("${slots[134]}")`);
 
   for (const name of pack.languages) if (!slots[15].includes(name)) report(15, "languages", `names the language "${name}"`);
@@ -114,6 +123,9 @@ function arabic(slots: readonly string[], report: Report): void {
   if (nounAfterCount(slots[116]) !== nounAfterCount(slots[117])) report(117, "counts", "3 and 10 take the same plural noun");
   if (!/^50 \p{L}+\u0627\u064B$/u.test(slots[118]) || nounAfterCount(slots[118]) === nounAfterCount(slots[117])) report(118, "counts", "50 takes the singular noun in the indefinite accusative");
   if (!/\(98 \p{L}+\)/u.test(slots[28])) report(28, "counts", "98 and the singular noun, in parentheses");
+  // The plan card writes a count in thousands before slot 99, and after a thousand the noun is singular.
+  const token = slots[18].replace(/ \u0648\u0627\u062D\u062F$/u, "");
+  if (!slots[99].startsWith(`${token} /`)) report(99, "counts", `the singular noun of slot 18 ("${token}") before the month`);
 
   if (slots[200].includes("3D") || !ARABIC_LETTER.test(slots[200])) report(200, "3D", "the Arabic words for three-dimensional");
   if (!/\p{Script=Arabic}+ 3D/u.test(slots[223])) report(223, "3D", "keeps 3D after the noun for library");
@@ -135,6 +147,10 @@ function persian(slots: readonly string[], report: Report): void {
     }
     if (text.includes(`\u0628\u0647${ZWNJ}\u062A\u0631\u06CC\u0646`)) report(slot, "joiners", "the word for best is one word");
     if (/[0-9]/.test(text) && slot !== 18) report(slot, "digits", "numbers are in Persian digits");
+    // The word for never goes with a negated verb.
+    if (text.includes("\u0647\u0631\u06AF\u0632") && !/(?<!\p{L})(?:\u0646\u0645\u06CC\u200C|\u0646\u06CC\u0633\u062A|\u0646\u0634\u062F|\u0646\u06A9\u0631\u062F|\u0646\u062E\u0648\u0627\u0647|\u0646\u062F\u0627\u0631)/u.test(text)) {
+      report(slot, "negation", "never stands with a negated verb");
+    }
   });
   if (!slots[50].includes("\u06F1\u066B\u06F0")) report(50, "digits", "the version in Persian digits with the Arabic decimal separator");
   if (slots[18] !== `1 ${slots[100]}`) report(18, "counts", `the Western digit 1 and the singular of slot 100 ("${slots[100]}")`);
@@ -156,6 +172,10 @@ function hebrew(slots: readonly string[], report: Report): void {
     if (text.replace(/(?<!\p{L})[\u05D5\u05DC\u05DE\u05D1\u05D4]-(?=[A-Za-z0-9])/gu, "").includes("-")) report(slot, "hyphen", "a hyphen joins a one-letter prefix to a Latin name or 3D");
   });
   signOnlyIn(slots, "-", "a hyphen", HYPHEN_SLOTS, report);
+  // A one-letter prefix is written on its word; before what the page appends it would stand alone.
+  slots.forEach((text, slot) => {
+    if (/(?<!\p{L})[\u05D5\u05DC\u05DE\u05D1\u05D4](?=\s|$)/u.test(text)) report(slot, "prefixes", "a one-letter prefix stands alone; it joins its word");
+  });
   if (slots[18] !== `1 ${slots[100]}`) report(18, "counts", `the digit 1 and the plural of slot 100 ("${slots[100]}")`);
   for (const slot of [117, 118]) if (nounAfterCount(slots[slot]) !== nounAfterCount(slots[116])) report(slot, "counts", "the same plural noun after every number");
   if (!slots[50].includes("Web 1.0")) report(50, "Web", `"Web 1.0" in Latin letters`);
