@@ -19,6 +19,7 @@ const CASES: [Family, Case[]][] = [
       ["a Bengali case ending joined to the name without its hyphen", "bn-BD", 74, "names", (s) => void (s[74] = s[74].replace("Orlyn-", "Orlyn"))],
       ["a full stop ending a Hindi sentence", "hi-IN", 2, "sentence mark", (s) => void (s[2] = s[2].replace(/।$/u, "."))],
       ["a Hindi plan notice without its colon", "hi-IN", 123, "lead-in", (s) => void (s[123] = s[123].replace(/:$/, ""))],
+      ["a Bengali plan notice as a bare statement before the plan's name", "bn-BD", 123, "lead-in", (s) => void (s[123] = s[123].replace(/:$/, ""))],
       ["a precomposed nukta letter in Hindi", "hi-IN", 3, "normalisation", (s) => void (s[3] = s[3].replace("फ़", "\u095E"))],
       ["copy without the candra o in Gujarati", "gu-IN", 144, "spelling", (s) => void (s[144] = s[144].replace("કૉપિ", "કોપિ"))],
       ["a Gujarati ending joined to a Latin name", "gu-IN", 74, "names", (s) => void (s[74] = s[74].replace("Orlyn ને", "Orlynને"))],
