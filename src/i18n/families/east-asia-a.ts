@@ -81,7 +81,8 @@ type Member = { identical: number[]; equal: number[][]; differ: [number, number]
 
 const MEMBERS: Record<string, Member> = {
   "ja-JP": { identical: [102, 200, 211, 212], equal: [[135, 172], [195, 174], [89, 197], [112, 209], [153, 175], [194, 225]], differ: [[135, 195]] },
-  "km-KH": { identical: [102, 200, 211, 212], equal: [[49, 174], [55, 201], [68, 155], [112, 209], [138, 172, 195]], differ: [[135, 195]] },
+  // Plans take the word for a package, so the Plans and Projects sheets are told apart.
+  "km-KH": { identical: [102, 200, 211, 212], equal: [[49, 174], [68, 155], [112, 209], [138, 172, 195]], differ: [[135, 195], [55, 201]] },
   "ko-KR": { identical: [102, 200, 211, 212], equal: [[138, 172, 135, 195], [49, 174]], differ: [] },
   "lo-LA": { identical: [102, 200, 211, 212], equal: [[49, 174], [68, 155], [112, 209], [138, 172, 195]], differ: [[135, 195]] },
 };
@@ -134,10 +135,11 @@ function khmer(rules: Rules): void {
   counts(rules, rules.at(116).replace(/^3 /, ""));
 }
 
-// Particles after names, as each name's Korean sound calls for them.
+// Particles after names, as each name's Korean sound calls for them: Orlyn is read with a
+// final ㄴ, so it takes the forms for a final consonant (은, 이, 을).
 const KO_JOINED: [number, RegExp][] = [
-  [4, /Orlyn[가-힣]/], [41, /Orlyn는/], [74, /Orlyn[가-힣]/], [103, /Orlyn는/], [125, /Orlyn가/], [128, /Orlyn가/],
-  [92, /ORLYN는/], [166, /ORLYN를/], [161, /Downloads\/ORLYN[가-힣]/], [181, /Chrome을/],
+  [4, /Orlyn[가-힣]/], [41, /Orlyn은/], [74, /Orlyn[가-힣]/], [103, /Orlyn은/], [125, /Orlyn이/], [128, /Orlyn이/],
+  [92, /ORLYN은/], [166, /ORLYN을/], [161, /Downloads\/ORLYN[가-힣]/], [181, /Chrome을/],
   [7, /HTML과 CSS를/], [65, /Google로/], [66, /GitHub로/], [106, /perplexity\.ai[가-힣]/],
 ];
 const KO_APART: [number, string][] = [[26, "Orlyn "], [28, "Orlyn "], [45, "JSON "], [47, "JSON "], [50, "QUELT "], [62, "QUELT "], [67, "QUELT "], [223, "3D "]];
@@ -145,6 +147,7 @@ const KO_APART: [number, string][] = [[26, "Orlyn "], [28, "Orlyn "], [45, "JSON
 function korean(rules: Rules): void {
   rules.hasNot("all", new RegExp(`[^${HANGUL}\u2026\u2713 A-Za-z0-9./+():?,]`, "u"), "letters");
   for (const [slot, probe] of KO_JOINED) rules.has(slot, probe, "particle after a name");
+  rules.hasNot("all", /(Orlyn|ORLYN)(는|가|를|와|랑|로|야)/u, "particle after a name");
   for (const [slot, probe] of KO_APART) rules.has(slot, probe, "name before a noun");
   rules.has(28, /\(98개 [가-힣]+\)/, "counts");
   const file = rules.at(116).replace(/ 3개$/, "");

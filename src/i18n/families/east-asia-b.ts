@@ -94,8 +94,9 @@ function thai(rules: Rules): void {
   rules.hasNot("all", /[,?]/, "no comma or question mark");
   only(rules, ":", COLON_SLOTS, "colon");
   for (const slot of [20, 28, 29, 43, 52, 77, 204]) rules.has(slot, /[^ ] \(/, "parentheses");
-  only(rules, "แชต", [0, 2, 3, 43, 51, 69, 94, 139, 140, 146], "chat");
-  only(rules, "แชท", [214], "chat");
+  // One spelling of the borrowed word for chat, wherever a chat is named.
+  only(rules, "แชต", [0, 2, 3, 43, 51, 69, 94, 139, 140, 146, 214], "chat");
+  rules.hasNot("all", "แชท", "chat");
   rules.hasNot("all", /ครับ|ค่ะ|คะ|กรุณา|โปรด/u, "address");
   for (const slot of THAI_YOU) rules.has(slot, "คุณ", "address");
   rules.has(196, "เรา", "address");
@@ -168,6 +169,7 @@ const TERMS: [cn: string, tw: string, slots: number[]][] = [
   ["生成", "產生", [12, 169, 185]],
   ["拦截", "封鎖", [163, 166, 186]],
   ["在线", "線上", [16]],
+  ["联网", "連網", [17, 223]],
 ];
 // Characters whose simplified and traditional forms differ, simplified first.
 const CHARACTER_PAIRS = "这這个個们們说說话話语語设設备備设設网網络絡联聯线線应應关關开開时時发發会會对對无無复復图圖页頁选選择擇键鍵删刪导導输輸务務动動画畫级級号號账帳权權显顯认認读讀载載储儲库庫连連资資讯訊码碼钥鑰单單译譯调調试試简簡体體获獲当當据據为為与與结結声聲频頻录錄扫掃换換间間还還没沒让讓给給将將从從点點击擊错錯误誤问問题題场場景景";

@@ -101,15 +101,16 @@ const PACKS: Record<Code, Pack> = {
     zwnj: {},
     zwj: {
       3: 1, 15: 1, 22: 1, 29: 1, 37: 1, 41: 2, 42: 1, 43: 1, 46: 1, 51: 2, 52: 1, 86: 1, 87: 1, 91: 1, 103: 1, 106: 1, 108: 1, 125: 1,
-      126: 1, 127: 2, 128: 1, 136: 1, 142: 1, 143: 1, 150: 1, 155: 1, 161: 1, 163: 1, 167: 1, 180: 2, 181: 1, 196: 1, 199: 1, 201: 1,
-      206: 1, 207: 1, 209: 2, 213: 1, 221: 2, 222: 2, 223: 1, 224: 1,
+      126: 1, 127: 2, 128: 1, 136: 1, 142: 1, 143: 1, 150: 1, 155: 1, 161: 1, 163: 1, 166: 2, 167: 1, 180: 2, 181: 1, 196: 1, 199: 1,
+      201: 1, 206: 1, 207: 1, 209: 2, 210: 1, 213: 1, 221: 2, 222: 2, 223: 1, 224: 1,
     },
     hyphens: { 52: 1 },
     endings: {},
     perMonth: "as 18",
     nameLast: true,
-    same: [[49, 174], [73, 175], [138, 172]],
-    differ: [[135, 195]],
+    same: [[49, 174], [138, 172]],
+    // Pin keeps a chat at the top, a verb of its own beside attach, so Pinned never reads Attached.
+    differ: [[135, 195], [73, 175]],
   },
   "ta-IN": {
     identical: [102, 200, 211, 212],
@@ -121,8 +122,9 @@ const PACKS: Record<Code, Pack> = {
     endings: {},
     perMonth: "as 18",
     nameLast: true,
-    same: [[55, 201], [89, 197], [135, 172, 195]],
-    differ: [],
+    same: [[89, 197], [135, 172, 195]],
+    // Projects take a word of their own, so the Plans and Projects sheets are told apart.
+    differ: [[55, 201]],
   },
   "te-IN": {
     identical: [102, 200, 211, 212],
@@ -130,7 +132,7 @@ const PACKS: Record<Code, Pack> = {
     mark: ".",
     // A loanword meeting a bound ending, and the seam inside a compound loanword.
     zwnj: {
-      2: 1, 3: 2, 7: 1, 8: 1, 15: 1, 16: 1, 21: 1, 27: 1, 41: 2, 43: 2, 52: 1, 53: 1, 54: 1, 55: 1, 56: 1, 62: 1, 63: 1, 67: 2, 69: 1,
+      2: 1, 3: 2, 7: 1, 8: 1, 15: 1, 16: 1, 21: 1, 27: 1, 41: 2, 43: 2, 52: 2, 53: 1, 54: 1, 55: 1, 56: 1, 62: 1, 63: 1, 67: 2, 69: 1,
       91: 4, 101: 1, 103: 1, 126: 1, 128: 1, 139: 2, 143: 1, 148: 1, 160: 1, 161: 2, 163: 1, 166: 1, 181: 1, 187: 2, 197: 1, 198: 2, 201: 1,
     },
     zwj: {},
@@ -144,8 +146,9 @@ const PACKS: Record<Code, Pack> = {
 };
 
 const PARENS = [20, 28, 29, 43, 52, 77, 124, 204];
-// Slots whose English holds a colon, and 164, which every member closes with one.
-const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196, 164];
+// Slots whose English holds a colon, and 123 and 164, which every member closes with one: the
+// page appends the plan's name or the saved place, which no finished statement can take after it.
+const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196, 123, 164];
 // Names that a word of the language follows after a space, by slot.
 const NAME_THEN_WORD: [number, string][] = [
   [26, "Orlyn"],
@@ -170,6 +173,7 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
   if (!slots[139].endsWith("?")) report(139, "final mark", "ends with the question mark");
   signOnlyIn(slots, ":", "a colon", COLONS, report);
   if (!slots[164].endsWith(":")) report(164, "lead-in", "ends with a colon, so the saved place follows it");
+  if (!slots[123].endsWith(":")) report(123, "lead-in", "ends with a colon, so the plan's name follows it");
   signOnlyIn(slots, "(", "parentheses", PARENS, report);
   for (const slot of PARENS) {
     const text = slots[slot];
@@ -210,9 +214,14 @@ function joiners(code: Code, slots: readonly string[], pack: Pack, report: Repor
     const all = slots.join("");
     const ra = all.split(`\u0DCA${ZWJ}\u0DBB`).length - 1;
     const ya = all.split(`\u0DCA${ZWJ}\u0DBA`).length - 1;
-    if (ra !== 35 || ya !== 14) report(null, "joiner", `the subscript RA stands ${ra} times and the subscript YA ${ya} times, not 35 and 14`);
+    if (ra !== 37 || ya !== 15) report(null, "joiner", `the subscript RA stands ${ra} times and the subscript YA ${ya} times, not 37 and 15`);
   }
 }
+
+// Slots whose loanwords hold an English f (offline, microphone).
+const TA_F_SLOTS = [3, 86, 166, 167, 180];
+// Nepali this, my and that before a postposition take their oblique forms (यस, मेरा, त्यस).
+const NE_STRAIGHT_BEFORE_POSTPOSITION = /(^| )(यो|मेरो|त्यो) (लागि |\S+(मा|बाट|भित्र|ले|लाई|सँग|देखि|सम्म)(?=[ ।,]|$))/u;
 
 function spelling(code: Code, slots: readonly string[], report: Report): void {
   if (code === "mr-IN") {
@@ -224,8 +233,15 @@ function spelling(code: Code, slots: readonly string[], report: Report): void {
     });
   }
   if (code === "ta-IN") {
-    signOnlyIn(slots, "\u0B83", "the visarga", [3, 86, 167, 180], report);
-    for (const slot of [3, 86, 167, 180]) if (!slots[slot].includes("\u0B83\u0BAA")) report(slot, "spelling", "the English f is the visarga before PA");
+    signOnlyIn(slots, "\u0B83", "the visarga", TA_F_SLOTS, report);
+    for (const slot of TA_F_SLOTS) if (!slots[slot].includes("\u0B83\u0BAA")) report(slot, "spelling", "the English f is the visarga before PA");
+  }
+  if (code === "ne-NP") {
+    slots.forEach((text, slot) => {
+      if (NE_STRAIGHT_BEFORE_POSTPOSITION.test(text)) report(slot, "oblique", "this, my and that take their oblique forms before a postposition");
+    });
+    // The suggestion titles are in the familiar grade; the bare stem of the lowest grade ends in the virama.
+    for (const slot of [6, 8, 10, 12, 14]) if (/\u094D(?= |$)/u.test(slots[slot])) report(slot, "address", "the familiar grade, not the bare stem of the lowest");
   }
   if (code === "pa-IN") {
     // The dotted letters; U+0A5C is RRA, a letter of its own with no dot.

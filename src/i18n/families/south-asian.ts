@@ -22,8 +22,6 @@ type Pack = {
   identical: number[];
   script: RegExp;
   mark: "." | typeof DANDA;
-  /** Slot 123 ends with a colon. */
-  switchedColon: boolean;
   /** Hyphens by slot. */
   hyphens: Record<number, number>;
   /** Latin names carrying a case ending after a hyphen, by slot. */
@@ -43,7 +41,6 @@ const PACKS: Record<Code, Pack> = {
     identical: [200, 211, 212],
     script: /\p{Script=Bengali}/u,
     mark: DANDA,
-    switchedColon: false,
     hyphens: { 28: 1, 50: 1, 52: 1, 74: 1, 161: 1, 166: 1 },
     endings: { 28: ["Orlyn"], 50: ["QUELT"], 74: ["Orlyn"], 166: ["ORLYN"], 161: ["Downloads/ORLYN"] },
     spellings: [
@@ -61,7 +58,6 @@ const PACKS: Record<Code, Pack> = {
     identical: [102, 200, 211, 212],
     script: /\p{Script=Gujarati}/u,
     mark: ".",
-    switchedColon: false,
     hyphens: { 52: 1 },
     endings: {},
     spellings: [
@@ -79,7 +75,6 @@ const PACKS: Record<Code, Pack> = {
     identical: [200, 211, 212],
     script: /\p{Script=Devanagari}/u,
     mark: DANDA,
-    switchedColon: true,
     hyphens: { 23: 1, 52: 1 },
     endings: {},
     spellings: [
@@ -95,7 +90,6 @@ const PACKS: Record<Code, Pack> = {
     identical: [102, 200, 211, 212],
     script: /\p{Script=Kannada}/u,
     mark: ".",
-    switchedColon: false,
     hyphens: {},
     endings: {},
     spellings: [
@@ -109,8 +103,9 @@ const PACKS: Record<Code, Pack> = {
   },
 };
 
-// Slots whose English holds a colon, and 164, which every member closes with one.
-const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196, 164];
+// Slots whose English holds a colon, and 123 and 164, which every member closes with one: the
+// page appends the plan's name or the saved path, which no finished statement can take after it.
+const COLONS = [3, 5, 41, 51, 52, 53, 54, 93, 97, 111, 129, 196, 123, 164];
 // Names standing as words of their own, a postposition after a space.
 const NAME_THEN_WORD: [number, string][] = [
   [26, "Orlyn"],
@@ -127,9 +122,9 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
   if (pack.mark === "." && slots.some((text) => text.includes(DANDA))) report(null, "sentence mark", "the full stop is this pack's mark, not the danda");
   signOnlyIn(slots, "?", "the question mark", [139], report);
   if (!/[.\u0964] [^.\u0964]+\?$/u.test(slots[139])) report(139, "final mark", "a first sentence with the pack's mark, then the question");
-  signOnlyIn(slots, ":", "a colon", pack.switchedColon ? [...COLONS, 123] : COLONS, report);
+  signOnlyIn(slots, ":", "a colon", COLONS, report);
   if (!slots[164].endsWith(":")) report(164, "lead-in", "ends with a colon, so the saved path reads as its value");
-  if (slots[123].endsWith(":") !== pack.switchedColon) report(123, "lead-in", pack.switchedColon ? "ends with a colon" : "ends without a colon");
+  if (!slots[123].endsWith(":")) report(123, "lead-in", "ends with a colon, so the plan's name reads as its value");
   for (const slot of [95, 99, 207]) if (!slots[slot].includes(" / ")) report(slot, "slash", "a space on each side of the solidus");
   if (!slots[120].startsWith("/ ")) report(120, "slash", "begins with the solidus and a space");
   for (const slot of [107, 108, 110]) if (!slots[slot].includes(" + ")) report(slot, "plus sign", "a space on each side of the plus sign");
