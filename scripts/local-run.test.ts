@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { DEFAULT_PORT, HOST, portFree, portFrom, portTakenText, quietLog } from "./local-run.mjs";
 
 describe("the port of the local run", () => {
@@ -90,6 +93,15 @@ describe("the local run's log", () => {
   });
 });
 
+const freePort = async () => {
+  const probe = createServer().listen(0, HOST);
+  await once(probe, "listening");
+  const { port } = probe.address() as AddressInfo;
+  probe.close();
+  await once(probe, "close");
+  return port;
+};
+
 describe("stopping the local run", () => {
   let runner: ChildProcess | undefined;
   afterEach(() => {
@@ -104,11 +116,7 @@ describe("stopping the local run", () => {
     setInterval(() => {}, 1000);`;
 
   it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)("on %s ends the whole runtime, frees the port and then exits", async (signal) => {
-    const probe = createServer().listen(0, HOST);
-    await once(probe, "listening");
-    const { port } = probe.address() as AddressInfo;
-    probe.close();
-    await once(probe, "close");
+    const port = await freePort();
     const main = `
       import { runForwarding } from ${JSON.stringify(new URL("./local-run.mjs", import.meta.url).href)};
       process.exit(await runForwarding(process.execPath, ["-e", ${JSON.stringify(LAUNCHER)}, "${port}"]));`;
@@ -120,5 +128,72 @@ describe("stopping the local run", () => {
     const [code] = await once(runner, "exit");
     expect(code).not.toBe(0);
     expect(await portFree(port)).toBe(true);
+  });
+});
+
+describe("stopping the local run started by npm", () => {
+  let dir: string | undefined;
+  const groups: number[] = [];
+  afterEach(() => {
+    for (const group of groups.splice(0)) {
+      try {
+        process.kill(-group, "SIGKILL");
+      } catch {}
+    }
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Whether a process still runs; one that ended but was not reaped yet counts as ended.
+  const running = (pid: number) => {
+    try {
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+    } catch {
+      return false;
+    }
+  };
+
+  // The launcher of the command the script runs prints its group, and its server "listening".
+  const LAUNCHER = `
+    const { spawn } = require("node:child_process");
+    console.log("group " + process.pid);
+    spawn(process.execPath, ["-e", "require('node:net').createServer().listen(Number(process.argv[1]), '127.0.0.1', () => console.log('listening'))", process.argv[1]], { stdio: "inherit" });
+    setInterval(() => {}, 1000);`;
+
+  // A script wired as scripts/start.mjs is: it stops when npm goes, and runs its command through
+  // runForwarding.
+  const SCRIPT = (port: number) => `
+    import { runForwarding, whenLauncherGone } from ${JSON.stringify(new URL("./local-run.mjs", import.meta.url).href)};
+    whenLauncherGone(() => process.kill(process.pid, "SIGTERM"), { throughShell: Boolean(process.env.npm_lifecycle_event) });
+    console.log("script " + process.pid);
+    process.exit(await runForwarding(process.execPath, ["-e", ${JSON.stringify(LAUNCHER)}, "${port}"]));`;
+
+  it.each(["SIGTERM", "SIGHUP", "SIGKILL"] as const)("on %s to npm alone ends the script and its command, and frees the port", async (signal) => {
+    const port = await freePort();
+    dir = mkdtempSync(join(tmpdir(), "orlyn-npm-start-"));
+    writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "run", version: "1.0.0", private: true, scripts: { start: "node start.mjs" } }));
+    writeFileSync(join(dir, "start.mjs"), SCRIPT(port));
+    const npm = spawn("npm", ["start"], {
+      cwd: dir,
+      detached: true,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, npm_config_update_notifier: "false", npm_config_fund: "false" },
+    });
+    groups.push(npm.pid!);
+    const pids: Record<string, number> = {};
+    let seen = "";
+    await new Promise<void>((resolve, reject) => {
+      npm.on("exit", () => reject(new Error(`npm ended before the server listened:\n${seen}`)));
+      npm.stdout!.on("data", (data) => {
+        seen += data;
+        for (const [, name, pid] of seen.matchAll(/^(script|group) (\d+)$/gm)) pids[name] = Number(pid);
+        if (pids.group && !groups.includes(pids.group)) groups.push(pids.group);
+        if (/^listening$/m.test(seen)) resolve();
+      });
+    });
+    expect(await portFree(port)).toBe(false);
+
+    npm.kill(signal);
+    await once(npm, "exit");
+    while (running(pids.script) || running(pids.group) || !(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
   });
 });
