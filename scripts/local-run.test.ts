@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_PORT, HOST, portFree, portFrom, portTakenText, quietLog } from "./local-run.mjs";
+import { buildAll } from "./build.mjs";
 
 describe("the port of the local run", () => {
   it.each([
@@ -196,4 +197,78 @@ describe("stopping the local run started by npm", () => {
     await once(npm, "exit");
     while (running(pids.script) || running(pids.group) || !(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
   });
+});
+
+describe("the local run through a rebuild", () => {
+  let dir: string | undefined;
+  let launcher: ChildProcess | undefined;
+  let port: number | undefined;
+  afterEach(async () => {
+    if (launcher && launcher.exitCode === null) launcher.kill("SIGKILL");
+    // The server stops with its launcher; its folder goes only after it, since the runtime
+    // cannot close in a folder that is gone.
+    while (port && !(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ROOT = new URL("..", import.meta.url).pathname;
+  const healthTag = async (url: string) => ((await (await fetch(url + "/api/health")).json()) as { build?: string }).build;
+
+  it("keeps answering and logs nothing but requests and the worker's reload, then stops when its launcher is killed outright", async () => {
+    dir = mkdtempSync(join(tmpdir(), "orlyn-serve-"));
+    copyFileSync(join(ROOT, "wrangler.toml"), join(dir, "wrangler.toml"));
+    const out = join(dir, "public");
+    await buildAll({ out });
+    port = await freePort();
+    const url = `http://${HOST}:${port}`;
+    // serve.mjs as scripts/start.mjs runs it, under a parent that can be killed outright.
+    const LAUNCH = `require("node:child_process").spawn(process.execPath, [${JSON.stringify(join(ROOT, "scripts/serve.mjs"))}, "${port}"], { stdio: "inherit" }); setInterval(() => {}, 1000);`;
+    launcher = spawn(process.execPath, ["-e", LAUNCH], {
+      cwd: dir,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, WRANGLER_SEND_METRICS: "false", WRANGLER_HIDE_BANNER: "true", CLOUDFLARE_CF_FETCH_ENABLED: "false", XDG_CONFIG_HOME: join(dir, ".config") },
+    });
+    let log = "";
+    const plain = () => log.replace(/\x1b\[[0-9;]*m/g, "");
+    for (const stream of [launcher.stdout!, launcher.stderr!]) stream.on("data", (data) => (log += data));
+    const seen = async (pattern: RegExp) => {
+      while (!pattern.test(plain())) {
+        if (launcher!.exitCode !== null) throw new Error(`the server ended:\n${log}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await seen(/Ready on /);
+    const ready = plain().length;
+    const before = await healthTag(url);
+
+    // Asked again and again through the rebuild of another release.
+    const answers: (number | string)[] = [];
+    let asking = true;
+    const asker = (async () => {
+      while (asking) answers.push(await fetch(url + "/api/health").then((r) => r.status, (e) => String(e)));
+    })();
+    await buildAll({ tag: "v99", out });
+    // Then the worker changes by hand: once the server has reloaded it, it has looked at the tree
+    // since the rebuild, and whatever the rebuild made it say is in the log.
+    const worker = join(out, "_worker.js");
+    writeFileSync(worker + ".touch", readFileSync(worker, "utf8") + "\n// touched\n");
+    renameSync(worker + ".touch", worker);
+    await seen(/Local server updated and ready/);
+    while ((await healthTag(url)) === before) await new Promise((resolve) => setTimeout(resolve, 50));
+    asking = false;
+    await asker;
+
+    expect(before).not.toBe("v99");
+    expect(await healthTag(url)).toBe("v99");
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((answer) => answer !== 200)).toEqual([]);
+    const said = plain()
+      .slice(ready)
+      .split("\n")
+      .filter((line) => line.trim() && !/^\[wrangler:info\] GET \/api\/health 200 OK/.test(line));
+    expect(said).toEqual(["⎔ Reloading local server...", "⎔ Local server updated and ready"]);
+
+    launcher.kill("SIGKILL");
+    while (!(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+  }, 60_000);
 });
