@@ -5,6 +5,8 @@ import { Miniflare } from "miniflare";
 import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, extname, join, normalize } from "node:path";
+import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { sleep, waitOut } from "../sim/server";
 
@@ -190,12 +192,31 @@ export const OUTSIDE_DEFAULTS: Record<string, string> = {
   DOWNLOAD_BASE: CLOSED,
 };
 
+// The worker ends a model stream that fell silent by aborting the pipe that carries it to the
+// page; the response still ends whole on the wire, but the runtime in front of the worker reports
+// the abort as an uncaught exception with its native stack. That report alone is dropped; all
+// else the runtime prints goes through as it is.
+const CUT_ON_PURPOSE = /Uncaught exception: .*: failed: remote\.jsg\.DOMException\(AbortError\): The operation was aborted$/;
+
+function runtimeOutput(stdout: Readable, stderr: Readable): void {
+  createInterface({ input: stdout, crlfDelay: Infinity }).on("line", (line) => console.log(line));
+  let dropping = false;
+  createInterface({ input: stderr, crlfDelay: Infinity }).on("line", (line) => {
+    if (CUT_ON_PURPOSE.test(line)) dropping = true;
+    else if (!(dropping && /^stack: /.test(line))) {
+      dropping = false;
+      console.error(line);
+    }
+  });
+}
+
 export async function startSite(options: SiteOptions = {}): Promise<Site> {
   const aiCalls: AiCall[] = [];
   const ai = options.ai;
   const mf = new Miniflare({
     host: "127.0.0.1",
     port: options.port ?? 0,
+    handleRuntimeStdio: runtimeOutput,
     workers: [
       {
         name: "site",
