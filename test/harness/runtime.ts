@@ -26,7 +26,8 @@ export type AiCall = { model: string; input: Record<string, any>; options?: Reco
 /** How the AI stand-in answers one run. */
 export type AiAnswer =
   | { json: unknown }
-  | { stream: (string | Uint8Array)[]; pauseMs?: number; firstByteMs?: number }
+  /** A promise among the pieces holds the stream there until it settles. */
+  | { stream: (string | Uint8Array | Promise<unknown>)[]; pauseMs?: number; firstByteMs?: number }
   | { bytes: Uint8Array }
   | { raw: { status: number; headers?: Record<string, string>; body: Uint8Array | string } }
   | { throw: string }
@@ -168,6 +169,10 @@ async function answerAi(script: AiAnswer): Promise<Response> {
     async start(controller) {
       if (firstByteMs) await sleep(firstByteMs);
       for (const piece of pieces) {
+        if (piece instanceof Promise) {
+          await piece;
+          continue;
+        }
         controller.enqueue(typeof piece === "string" ? enc.encode(piece) : piece);
         if (pauseMs) await sleep(pauseMs);
       }
