@@ -197,17 +197,22 @@ export const OUTSIDE_DEFAULTS: Record<string, string> = {
   DOWNLOAD_BASE: CLOSED,
 };
 
-// The worker ends a model stream that fell silent by aborting the pipe that carries it to the
-// page; the response still ends whole on the wire, but the runtime in front of the worker reports
-// the abort as an uncaught exception with its native stack. That report alone is dropped; all
-// else the runtime prints goes through as it is.
-const CUT_ON_PURPOSE = /Uncaught exception: .*: failed: remote\.jsg\.DOMException\(AbortError\): The operation was aborted$/;
+// Two reports of the runtime, each with its native stack, say nothing about the site: the worker
+// ends a model stream that fell silent by aborting the pipe that carries it to the page (the
+// response still ends whole on the wire), and the runtime in front of the worker reports the
+// abort as an uncaught exception; and a test that closes its page while an answer is still being
+// written leaves the runtime writing to a closed connection. Those are dropped; all else the
+// runtime prints goes through as it is.
+const NOT_FOR_THE_READER = [
+  /Uncaught exception: .*: failed: remote\.jsg\.DOMException\(AbortError\): The operation was aborted$/,
+  /: disconnected: ::write\(fd, buffer\.begin\(\), buffer\.size\(\)\): (Broken pipe|Connection reset by peer)$/,
+];
 
 function runtimeOutput(stdout: Readable, stderr: Readable): void {
   createInterface({ input: stdout, crlfDelay: Infinity }).on("line", (line) => console.log(line));
   let dropping = false;
   createInterface({ input: stderr, crlfDelay: Infinity }).on("line", (line) => {
-    if (CUT_ON_PURPOSE.test(line)) dropping = true;
+    if (NOT_FOR_THE_READER.some((report) => report.test(line))) dropping = true;
     else if (!(dropping && /^stack: /.test(line))) {
       dropping = false;
       console.error(line);
