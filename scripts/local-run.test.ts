@@ -94,6 +94,16 @@ describe("the local run's log", () => {
   });
 });
 
+// Whether a process still runs; one that ended but was not reaped yet counts as ended.
+const running = (pid: number) => {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    return false;
+  }
+};
+const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
 const freePort = async () => {
   const probe = createServer().listen(0, HOST);
   await once(probe, "listening");
@@ -144,15 +154,6 @@ describe("stopping the local run started by npm", () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  // Whether a process still runs; one that ended but was not reaped yet counts as ended.
-  const running = (pid: number) => {
-    try {
-      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return false;
-    }
-  };
-
   // The launcher of the command the script runs prints its group, and its server "listening".
   const LAUNCHER = `
     const { spawn } = require("node:child_process");
@@ -195,19 +196,19 @@ describe("stopping the local run started by npm", () => {
 
     npm.kill(signal);
     await once(npm, "exit");
-    while (running(pids.script) || running(pids.group) || !(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (running(pids.script) || running(pids.group) || !(await portFree(port))) await tick();
   });
 });
 
 describe("the local run through a rebuild", () => {
   let dir: string | undefined;
   let launcher: ChildProcess | undefined;
-  let port: number | undefined;
+  let server: number | undefined;
   afterEach(async () => {
     if (launcher && launcher.exitCode === null) launcher.kill("SIGKILL");
-    // The server stops with its launcher; its folder goes only after it, since the runtime
-    // cannot close in a folder that is gone.
-    while (port && !(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+    // The server stops with its launcher; its folder goes only after it has ended, since the
+    // runtime never finishes closing in a folder that is gone.
+    while (server && running(server)) await tick();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -219,10 +220,10 @@ describe("the local run through a rebuild", () => {
     copyFileSync(join(ROOT, "wrangler.toml"), join(dir, "wrangler.toml"));
     const out = join(dir, "public");
     await buildAll({ out });
-    port = await freePort();
+    const port = await freePort();
     const url = `http://${HOST}:${port}`;
     // serve.mjs as scripts/start.mjs runs it, under a parent that can be killed outright.
-    const LAUNCH = `require("node:child_process").spawn(process.execPath, [${JSON.stringify(join(ROOT, "scripts/serve.mjs"))}, "${port}"], { stdio: "inherit" }); setInterval(() => {}, 1000);`;
+    const LAUNCH = `const child = require("node:child_process").spawn(process.execPath, [${JSON.stringify(join(ROOT, "scripts/serve.mjs"))}, "${port}"], { stdio: "inherit" }); console.log("server " + child.pid); setInterval(() => {}, 1000);`;
     launcher = spawn(process.execPath, ["-e", LAUNCH], {
       cwd: dir,
       stdio: ["ignore", "pipe", "pipe"],
@@ -238,6 +239,7 @@ describe("the local run through a rebuild", () => {
       }
     };
     await seen(/Ready on /);
+    server = Number(/^server (\d+)$/m.exec(plain())![1]);
     const ready = plain().length;
     const before = await healthTag(url);
 
@@ -269,6 +271,6 @@ describe("the local run through a rebuild", () => {
     expect(said).toEqual(["⎔ Reloading local server...", "⎔ Local server updated and ready"]);
 
     launcher.kill("SIGKILL");
-    while (!(await portFree(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (running(server) || !(await portFree(port))) await tick();
   }, 60_000);
 });
