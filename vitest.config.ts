@@ -16,6 +16,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/harness/quiet-frames.ts"],
           testTimeout: 20_000,
         },
       },

@@ -6,7 +6,7 @@
 // *.map). The worker gets none: everything in the tree is served, and its map would hand out the
 // worker's whole source.
 import { build, transform } from "esbuild";
-import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -242,9 +242,59 @@ function ownerModules(owned, base, key, shared) {
 
 /**
  * Builds the whole served tree. A test may build another release (its own tag) into a folder of
- * its own; by default this is the release build into public/.
+ * its own; by default this is the release build into public/. The tree is built beside its place
+ * and then moved in, so that a site serving it while it is rebuilt never meets a file missing
+ * or half written, and a build that fails leaves the served tree as it was.
  */
 export async function buildAll({ tag = BUILD, out = join(root, "public") } = {}) {
+  await mkdir(dirname(out), { recursive: true });
+  // A sibling, so that the source maps' paths from the tree to the sources hold in both places.
+  const next = await mkdtemp(`${out}.next-`);
+  try {
+    await buildTree(tag, next);
+    await moveTree(next, out);
+  } finally {
+    await rm(next, { recursive: true, force: true });
+  }
+}
+
+/** Whether two files hold the same bytes; false when either cannot be read. */
+async function sameFile(a, b) {
+  try {
+    const [x, y] = await Promise.all([stat(a), stat(b)]);
+    return x.size === y.size && (await readFile(a)).equals(await readFile(b));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Moves every file of `from` over its namesake in `to`, each by one rename, the offline worker
+ * last (the new one sends open pages to fetch the rest); then removes what `to` has beyond them.
+ * A file that has not changed is left alone, so that a server watching it has nothing to report.
+ */
+async function moveTree(from, to) {
+  const names = (await walk(from)).map((file) => relative(from, file));
+  names.sort((a, b) => (a === SERVICE_WORKER[1]) - (b === SERVICE_WORKER[1]));
+  for (const name of names) {
+    if (await sameFile(join(from, name), join(to, name))) continue;
+    await mkdir(dirname(join(to, name)), { recursive: true });
+    await rename(join(from, name), join(to, name));
+  }
+  const kept = new Set(names);
+  const prune = async (dir) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        await prune(path);
+        if (!(await readdir(path)).length) await rm(path, { recursive: true });
+      } else if (!kept.has(relative(to, path))) await rm(path, { force: true });
+    }
+  };
+  await prune(to);
+}
+
+async function buildTree(tag, out) {
   const common = {
     absWorkingDir: root,
     bundle: true,
@@ -320,8 +370,6 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     await writeFile(`${file}.map`, result.map);
   };
 
-  await rm(out, { recursive: true, force: true });
-  await mkdir(out, { recursive: true });
   await cp(join(root, "site"), out, { recursive: true });
   await mkdir(join(out, dirname(LIB3D.to)), { recursive: true });
   await cp(join(root, LIB3D.from), join(out, LIB3D.to));

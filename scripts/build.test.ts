@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { BUILD, namedImports } from "./build.mjs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { BUILD, buildAll, namedImports } from "./build.mjs";
 import { addressClass } from "../src/shell/sw/rules";
 
 const PUBLIC = join(import.meta.dirname, "..", "public");
@@ -50,4 +51,43 @@ describe("the built pieces", () => {
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
     expect(pieces.every((piece) => existsSync(join(PUBLIC, piece + ".map")))).toBe(true);
   });
+});
+
+describe("rebuilding a served tree", () => {
+  it("never leaves a file of it missing or partly written, and takes away what the new build lacks", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "orlyn-rebuild-"));
+    try {
+      const out = join(dir, "public");
+      await buildAll({ tag: BUILD, out });
+      const watched = ["_worker.js", "index.html", "app.js", "sw.js", "l/de-DE.js"];
+      const before = new Map(watched.map((name) => [name, readFileSync(join(out, name), "utf8")]));
+      for (const stale of ["stale.txt", "old/gone.js"]) {
+        mkdirSync(dirname(join(out, stale)), { recursive: true });
+        writeFileSync(join(out, stale), "from an earlier build");
+      }
+
+      // What a server reading the tree meets at every turn while the same release is rebuilt.
+      const faults = new Set<string>();
+      let building = true;
+      const look = () => {
+        for (const [name, text] of before) {
+          let now: string | null = null;
+          try {
+            now = readFileSync(join(out, name), "utf8");
+          } catch {}
+          if (now !== text) faults.add(now === null ? `${name} missing` : `${name} changed`);
+        }
+        if (building) setImmediate(look);
+      };
+      look();
+      await buildAll({ tag: BUILD, out }).finally(() => (building = false));
+
+      expect([...faults]).toEqual([]);
+      expect(existsSync(join(out, "stale.txt"))).toBe(false);
+      expect(existsSync(join(out, "old"))).toBe(false);
+      expect(readdirSync(dir)).toEqual(["public"]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // The pieces of `npm start`: which port, whether it is free, a quiet log, and a child that stops
 // with its parent.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { createInterface } from "node:readline";
 
@@ -8,6 +9,7 @@ export const HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8788;
 const STOP_GRACE_MS = 10_000;
 const REPEAT_MS = 2_000;
+const WATCH_MS = 250;
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };
 
 /** The port from `--port N` / `--port=N` (first) or PORT; a bad value throws with a message. */
@@ -122,4 +124,33 @@ export function runForwarding(command, args, options = {}) {
     child.on("exit", () => stop("SIGTERM"));
     child.on("close", (code, signal) => resolve(code ?? (signal ? 128 + (SIGNAL_NUMBERS[signal] ?? 15) : 0)));
   });
+}
+
+/** The parent of a process, from /proc; null where that cannot be read (gone, or no /proc). */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // "pid (name) state ppid ...": the name may hold spaces and brackets of its own.
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Calls `gone` once when the process that started this one ends, however it ended: a launcher
+ * that is killed outright, or that dies of a signal it does not pass on, leaves this process
+ * running with no one to stop it. With `throughShell`, the launcher is the parent's parent:
+ * npm runs a script through a shell, and a stop signal to npm ends npm and that shell (or npm
+ * alone) but not the script.
+ */
+export function whenLauncherGone(gone, { throughShell = false } = {}) {
+  const parent = process.ppid;
+  const launcher = throughShell ? parentOf(parent) : null;
+  const timer = setInterval(() => {
+    if (process.ppid === parent && (launcher === null || parentOf(parent) === launcher)) return;
+    clearInterval(timer);
+    gone();
+  }, WATCH_MS);
+  timer.unref();
 }

@@ -4,7 +4,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildAll } from "./build.mjs";
-import { portFree, portFrom, portTakenText, runForwarding } from "./local-run.mjs";
+import { portFree, portFrom, portTakenText, runForwarding, whenLauncherGone } from "./local-run.mjs";
+
+// npm passes a stop signal only to the shell it runs this script in, or dies of it, so the run
+// stops as if signalled once npm has gone; started any other way, once its parent has.
+whenLauncherGone(() => process.kill(process.pid, "SIGTERM"), { throughShell: Boolean(process.env.npm_lifecycle_event) });
 
 let port;
 try {

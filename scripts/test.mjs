@@ -13,10 +13,17 @@ await buildAll();
 
 const report = "test-results/vitest.json";
 rmSync(report, { force: true });
+// Colours only for a terminal, or when asked for. The test runner takes FORCE_COLOR as a wish
+// for colours whatever its value, so plain output is asked for with NO_COLOR.
+const env = { ...process.env };
+if (!process.stdout.isTTY && (!env.FORCE_COLOR || env.FORCE_COLOR === "0")) {
+  delete env.FORCE_COLOR;
+  env.NO_COLOR = "1";
+}
 const status =
   spawnSync("node_modules/.bin/vitest", ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)], {
     stdio: "inherit",
-    env: { ...process.env, FORCE_COLOR: "0" },
+    env,
   }).status ?? 1;
 let passed = 0;
 let failed = 0;

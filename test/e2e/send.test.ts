@@ -2,7 +2,7 @@
 // requests kept as stored images, text and picture attachments, Stop, regeneration and the error
 // reply. Search and the keyed providers are loopback simulators; nothing leaves the machine.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { launch, openPage, type Opened } from "../harness/browser";
 import { modelEvents, startSite, type AiAnswer, type AiCall, type Site } from "../harness/runtime";
 import { chatDown, lastReply, realErrors, replyLabel, replyText, seedSettings, send, settled, storedChats, storedMessages } from "../harness/chat";
@@ -85,9 +85,10 @@ beforeEach(() => {
 
 type Page2 = Opened & { keylessSeen: string[] };
 
-async function open(settings: Record<string, unknown> = {}): Promise<Page2> {
+async function open(settings: Record<string, unknown> = {}, before?: (context: BrowserContext) => Promise<void>): Promise<Page2> {
   const opened = await openPage(browser, { width: 1200, height: 800 });
   const keylessSeen: string[] = [];
+  await before?.(opened.context);
   await seedSettings(opened.context, settings);
   await routeHosts(opened.context, providers);
   await opened.context.route("https://text.pollinations.ai/**", (route: Route) => {
@@ -312,23 +313,47 @@ describe("a long streamed reply", () => {
       return { below: box.scrollHeight - box.scrollTop - box.clientHeight, top: box.scrollTop };
     });
 
-  // In full parallel runs this test has twice stalled for its whole minute (a page call that never
-  // returned) while the rest of the file took seconds; alone or starved of CPU it never has. One
-  // more try keeps the run's verdict about everything else.
-  it("stays in view while it streams, and stops following once the reader scrolls up", { retry: 1 }, async () => {
-    const lines = Array.from({ length: 240 }, (_, i) => `Line ${i} of a long answer.\n\n`);
-    replies = [{ stream: sse(lines), pauseMs: 8 }];
-    const { page, context, errors } = await open();
-    await send(page, "Write a long answer");
-    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 60 ");
-    // Many lines a frame arrive, more than the margin that counts as the bottom: still followed.
-    await expect.poll(async () => (await fromBottom(page)).below, { timeout: 2000 }).toBeLessThan(140);
-    const stillStreaming = await page.locator("#composer").evaluate((el) => el.classList.contains("gen"));
-    expect(stillStreaming).toBe(true);
+  const streaming = (page: Page) => page.locator("#composer").evaluate((el) => el.classList.contains("gen"));
+  const hold = () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return { held, release };
+  };
 
+  // With the extras pack, whose pin scrolls the pane to the bottom now and then after a new
+  // message, and without it, where the chat client alone keeps the reply in view.
+  it.each([
+    ["", false],
+    [", by the chat client alone", true],
+  ])("stays in view while it streams, and stops following once the reader scrolls up%s", async (_case, alone) => {
+    const lines = Array.from({ length: 240 }, (_, i) => `Line ${i} of a long answer.\n\n`);
+    // The first piece alone is taller than the margin that counts as the bottom; then many lines
+    // a frame arrive, more than that margin too.
+    const events = sse([lines.slice(0, 40).join(""), ...lines.slice(40)]);
+    const after = (line: number) => events.findIndex((event) => event.includes(`Line ${line} `)) + 1;
+    // The stream waits twice for the test, so that each look is taken while it still streams
+    // however slowly the page runs (at its end the page brings the whole reply into view).
+    const [first, second] = [hold(), hold()];
+    replies = [{ stream: [...events.slice(0, after(99)), first.held, ...events.slice(after(99), after(179)), second.held, ...events.slice(after(179))], pauseMs: 8 }];
+    const { page, context, errors } = await open({}, async (context) => {
+      if (alone) await context.route(/\/orlyn-extras\.js(\?|$)/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+    });
+    await send(page, "Write a long answer");
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 99 ");
+    expect(await replyText(page)).not.toContain("Line 100 ");
+    await expect.poll(async () => (await fromBottom(page)).below, { timeout: 10_000 }).toBeLessThan(140);
+    expect(await streaming(page)).toBe(true);
+
+    // The new message is pinned into view for a moment after it shows (a burst of scrolls that a
+    // busy page stretches out); the reader scrolls up once that is over.
+    await expect.poll(() => page.locator("#chatScroll").evaluate((box: HTMLElement) => box.style.scrollBehavior), { timeout: 10_000 }).toBe("");
     await page.evaluate(() => (document.getElementById("chatScroll")!.scrollTop = 0));
-    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 150 ");
+    first.release();
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toContain("Line 179 ");
+    expect(await replyText(page)).not.toContain("Line 180 ");
     expect((await fromBottom(page)).top).toBe(0);
+    expect(await streaming(page)).toBe(true);
+    second.release();
     await settled(page);
     expect(await replyText(page)).toContain("Line 239 ");
     expect(realErrors(errors)).toEqual([]);

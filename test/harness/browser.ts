@@ -32,6 +32,10 @@ export async function keepLocal(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort("blockedbyclient"));
 }
 
+// How Playwright tells a route handler that its page or context closed under it: the call itself
+// fails as closed, or the answer already fetched is gone ("Response has been disposed").
+const CLOSED_UNDER = /has been closed|Response has been disposed/;
+
 /**
  * A route handler that forwards to the network. The test may close its page while a forwarded
  * request is still out (a worker's background fetch, say); nothing waits for that answer then.
@@ -41,7 +45,7 @@ export function forwarding(handler: (route: Route) => Promise<void>): (route: Ro
     try {
       await handler(route);
     } catch (err) {
-      if (!/has been closed/.test(String(err))) throw err;
+      if (!CLOSED_UNDER.test(String(err))) throw err;
     }
   };
 }

@@ -11,7 +11,12 @@ export async function seedSettings(context: BrowserContext, settings: Record<str
   }, settings);
 }
 
+/**
+ * Types and sends once the page has started, as a person does once the chat list shows: what is
+ * typed before the controls are wired is sent by no one, and the start-up's composer fill wipes it.
+ */
 export async function send(page: Page, text: string): Promise<void> {
+  await startedUp(page);
   await page.locator("#input").fill(text);
   await page.locator("#input").press("Enter");
 }

@@ -5,6 +5,8 @@ import { Miniflare } from "miniflare";
 import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, extname, join, normalize } from "node:path";
+import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { sleep, waitOut } from "../sim/server";
 
@@ -24,7 +26,8 @@ export type AiCall = { model: string; input: Record<string, any>; options?: Reco
 /** How the AI stand-in answers one run. */
 export type AiAnswer =
   | { json: unknown }
-  | { stream: (string | Uint8Array)[]; pauseMs?: number; firstByteMs?: number }
+  /** A promise among the pieces holds the stream there until it settles. */
+  | { stream: (string | Uint8Array | Promise<unknown>)[]; pauseMs?: number; firstByteMs?: number }
   | { bytes: Uint8Array }
   | { raw: { status: number; headers?: Record<string, string>; body: Uint8Array | string } }
   | { throw: string }
@@ -166,6 +169,10 @@ async function answerAi(script: AiAnswer): Promise<Response> {
     async start(controller) {
       if (firstByteMs) await sleep(firstByteMs);
       for (const piece of pieces) {
+        if (piece instanceof Promise) {
+          await piece;
+          continue;
+        }
         controller.enqueue(typeof piece === "string" ? enc.encode(piece) : piece);
         if (pauseMs) await sleep(pauseMs);
       }
@@ -190,12 +197,36 @@ export const OUTSIDE_DEFAULTS: Record<string, string> = {
   DOWNLOAD_BASE: CLOSED,
 };
 
+// Two reports of the runtime, each with its native stack, say nothing about the site: the worker
+// ends a model stream that fell silent by aborting the pipe that carries it to the page (the
+// response still ends whole on the wire), and the runtime in front of the worker reports the
+// abort as an uncaught exception; and a test that closes its page while an answer is still being
+// written leaves the runtime writing to a closed connection. Those are dropped; all else the
+// runtime prints goes through as it is.
+const NOT_FOR_THE_READER = [
+  /Uncaught exception: .*: failed: remote\.jsg\.DOMException\(AbortError\): The operation was aborted$/,
+  /: disconnected: ::write\(fd, buffer\.begin\(\), buffer\.size\(\)\): (Broken pipe|Connection reset by peer)$/,
+];
+
+function runtimeOutput(stdout: Readable, stderr: Readable): void {
+  createInterface({ input: stdout, crlfDelay: Infinity }).on("line", (line) => console.log(line));
+  let dropping = false;
+  createInterface({ input: stderr, crlfDelay: Infinity }).on("line", (line) => {
+    if (NOT_FOR_THE_READER.some((report) => report.test(line))) dropping = true;
+    else if (!(dropping && /^stack: /.test(line))) {
+      dropping = false;
+      console.error(line);
+    }
+  });
+}
+
 export async function startSite(options: SiteOptions = {}): Promise<Site> {
   const aiCalls: AiCall[] = [];
   const ai = options.ai;
   const mf = new Miniflare({
     host: "127.0.0.1",
     port: options.port ?? 0,
+    handleRuntimeStdio: runtimeOutput,
     workers: [
       {
         name: "site",

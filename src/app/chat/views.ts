@@ -791,8 +791,12 @@ let followQueued = false;
 export function scrollBottom(force?: boolean): void {
   const box = $("#chatScroll");
   if (!box) return;
-  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM) box.scrollTop = box.scrollHeight;
-  followedHeight = null;
+  // A list brought to the bottom is followed from this height: the first frame of a reply that
+  // starts streaming now may add more than the margin.
+  if (force || box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM) {
+    box.scrollTop = box.scrollHeight;
+    followedHeight = box.scrollHeight;
+  } else followedHeight = null;
 }
 
 /**

@@ -2,13 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Canvas from "./canvas";
 import { freshPage } from "./fresh-page.fixture";
-import { quietFrameLoading } from "../../../test/harness/quiet-frames";
 import type { CanvasProject } from "./canvas";
 
 const KEY = "orlyn.canvas.v1";
 let cv: typeof Canvas;
-
-quietFrameLoading();
 
 // Each test gets the module afresh, as a new page would.
 beforeEach(async () => {

@@ -5,14 +5,11 @@ import type * as Canvas from "./canvas";
 import { freshPage } from "./fresh-page.fixture";
 import type { CanvasProject } from "./canvas";
 import { diffRows } from "./diff-rows.fixture";
-import { quietFrameLoading } from "../../../test/harness/quiet-frames";
 
 const KEY = "orlyn.canvas.v1";
 const GATE = "orlyn.term.gate";
 let tm: typeof Terminal;
 let cv: typeof Canvas;
-
-quietFrameLoading();
 
 // Each test gets the modules afresh, as a new page would.
 beforeEach(async () => {
