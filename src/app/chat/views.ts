@@ -519,6 +519,7 @@ const RUNS_PER_LEVEL = 8;
 const TOP_LEVEL = 2;
 const RUN_CLASS = "md-run";
 const LINES_CLASS = "md-lines";
+const WRAPPERS = `.${RUN_CLASS}, .${LINES_CLASS}`;
 /** Markup of settled lines per block of lines. */
 const LINES_SIZE = 2048;
 
@@ -535,37 +536,39 @@ function insertHtml(box: Element, html: string, before: Node | null): Node[] {
 }
 
 const DONE_CLASS = "md-done";
-/** Wrappers finished before the last frame, which has laid them out, and those finished since. */
-let laidOut: HTMLElement[] = [];
-let finished: HTMLElement[] = [];
-let doneQueued = false;
+/** Frames seen, and the frame from which each finished wrapper may be marked done. */
+let frames = 0;
+const waiting = new Map<HTMLElement, number>();
 
 function markDone(): void {
-  for (const box of laidOut) box.classList.add(DONE_CLASS);
-  laidOut = finished;
-  finished = [];
-  doneQueued = laidOut.length > 0;
-  if (doneQueued) requestAnimationFrame(markDone);
+  frames++;
+  for (const [box, from] of waiting) {
+    if (frames < from) continue;
+    box.classList.add(DONE_CLASS);
+    waiting.delete(box);
+  }
+  if (waiting.size) requestAnimationFrame(markDone);
 }
 
-/** A wrapper that takes nothing more: marked done after the next frame has laid it out. */
+/**
+ * A wrapper that takes nothing more, or that changed: marked done once a frame has laid it out
+ * as it is now (the second frame from here, the first being the one about to be drawn).
+ */
 function finish(box: HTMLElement): void {
-  finished.push(box);
-  if (doneQueued) return;
-  doneQueued = true;
-  requestAnimationFrame(markDone);
+  box.classList.remove(DONE_CLASS);
+  if (!waiting.size) requestAnimationFrame(markDone);
+  waiting.set(box, frames + 2);
 }
 
-// What the packs add to a done wrapper (a link chip, a button) changes its size: it and the done
-// wrappers around it are laid out again before they are left out again.
+// What the packs add to a finished wrapper (a link chip, a button) changes its size: it and the
+// finished wrappers around it wait for a frame to lay them out again.
 let redo: MutationObserver | null = null;
 
 function undo(records: MutationRecord[]): void {
   for (const record of records) {
     const at = record.target instanceof Element ? record.target : record.target.parentElement;
-    for (let box = at?.closest<HTMLElement>(`.${DONE_CLASS}`); box; box = box.parentElement?.closest<HTMLElement>(`.${DONE_CLASS}`)) {
-      box.classList.remove(DONE_CLASS);
-      finish(box);
+    for (let box = at?.closest<HTMLElement>(WRAPPERS); box; box = box.parentElement?.closest<HTMLElement>(WRAPPERS)) {
+      if (box.classList.contains(DONE_CLASS) || waiting.has(box)) finish(box);
     }
   }
 }
@@ -710,7 +713,7 @@ function gatherRuns(md: Element, p: Paint): void {
 /** The markup of a painted reply with its wrappers unwrapped: what `streamView` gives for it. */
 export function paintedHtml(md: Element): string {
   const copy = md.cloneNode(true) as Element;
-  for (const box of Array.from(copy.querySelectorAll(`.${RUN_CLASS}, .${LINES_CLASS}`))) box.replaceWith(...Array.from(box.childNodes));
+  for (const box of Array.from(copy.querySelectorAll(WRAPPERS))) box.replaceWith(...Array.from(box.childNodes));
   return copy.innerHTML;
 }
 
