@@ -334,7 +334,7 @@ describe("a long streamed reply", () => {
     // The stream waits twice for the test, so that each look is taken while it still streams
     // however slowly the page runs (at its end the page brings the whole reply into view).
     const [first, second] = [hold(), hold()];
-    replies = [{ stream: [...events.slice(0, after(99)), first.held, ...events.slice(after(99), after(179)), second.held, ...events.slice(after(179))], pauseMs: 8 }];
+    replies = [{ stream: events, pauseMs: 8, holds: [{ before: after(99), until: () => first.held }, { before: after(179), until: () => second.held }] }];
     const { page, context, errors } = await open({}, async (context) => {
       if (alone) await context.route(/\/orlyn-extras\.js(\?|$)/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
     });

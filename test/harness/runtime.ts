@@ -26,13 +26,15 @@ export type AiCall = { model: string; input: Record<string, any>; options?: Reco
 /** How the AI stand-in answers one run. */
 export type AiAnswer =
   | { json: unknown }
-  /** A promise among the pieces holds the stream there until it settles. */
-  | { stream: (string | Uint8Array | Promise<unknown>)[]; pauseMs?: number; firstByteMs?: number }
+  | { stream: (string | Uint8Array)[]; pauseMs?: number; firstByteMs?: number; holds?: Hold[] }
   | { bytes: Uint8Array }
   | { raw: { status: number; headers?: Record<string, string>; body: Uint8Array | string } }
   | { throw: string }
   | { hang: true }
   | { delayMs: number; then: AiAnswer };
+
+/** A quiet moment of a stream: before piece `before` it waits until `until` has settled. */
+export type Hold = { before: number; until: () => Promise<unknown> };
 
 /** Text pieces as the model runner streams them: one `response` event each, then `[DONE]`. */
 export const modelEvents = (pieces: string[]): string[] =>
@@ -164,15 +166,12 @@ async function answerAi(script: AiAnswer): Promise<Response> {
     });
   }
   const enc = new TextEncoder();
-  const { stream: pieces, pauseMs = 0, firstByteMs = 0 } = answer;
+  const { stream: pieces, pauseMs = 0, firstByteMs = 0, holds = [] } = answer;
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
       if (firstByteMs) await sleep(firstByteMs);
-      for (const piece of pieces) {
-        if (piece instanceof Promise) {
-          await piece;
-          continue;
-        }
+      for (const [i, piece] of pieces.entries()) {
+        for (const hold of holds) if (i === hold.before) await hold.until();
         controller.enqueue(typeof piece === "string" ? enc.encode(piece) : piece);
         if (pauseMs) await sleep(pauseMs);
       }

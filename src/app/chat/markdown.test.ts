@@ -136,8 +136,57 @@ describe("streaming renderer", () => {
     ["a paragraph that turns into a list", "one\ntwo\n- three\nfour"],
     ["a paragraph that ends with a blank line", "one\ntwo\nthree\n  \n\nnext"],
     ["an unclosed fence inside", "one\n```js\ntwo\nthree"],
+    ["code lines with arrays, products and template strings", "const a = [1, 2];\nx = a * b;\ny = c * d;\nlog(`t ${a}`);\nz = e ** 2;\nw = f * g;\nv = h ** i;\nu = j**k**l\nend"],
+    ["a link whose address runs over a line", "see [it](https://a.test/x\ny) now\nplain\n[a](http://b.test\nc d) e"],
+    ["an emphasis that opens long before it closes", "a *b\nc\nd\ne\nf* g\nh\n(*i\nj*)\nk"],
+    ["stars after marks and at line starts", "**a** *\n*b* **\nc ***\nd* e\n`x` *\ny"],
+    ["a paragraph, a list and a paragraph again", "one\ntwo\n- three\n- four\nfive\nsix\n1. seven\n2) eight\n* nine\nten"],
   ])("renders a paragraph a line at a time as a whole render does: %s", (_name, text) => {
     for (const n of [1, 2, 5]) streamed(text, [n], "piece");
+  });
+
+  it("renders generated paragraphs of marks piece by piece as a whole render does", () => {
+    // Marks that open, close and pair over line breaks, in lines of every kind.
+    const TOKENS = ["a", "b ", " ", " * ", "*", " ** ", "**", "`", " [", "]", "(", ")", "](http://x.test/", "](https://y.test)", " http://z.test"];
+    const BREAKS = ["\n", "\n", "\n", "\n", "\n- ", "\n1. ", "\n\n", "\n# "];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    for (let round = 0; round < 400; round++) {
+      let text = "";
+      while (text.length < 90) text += next(4) ? TOKENS[next(TOKENS.length)] : BREAKS[next(BREAKS.length)];
+      streamed(text, [1 + next(3), 1 + next(5), 1], "piece");
+    }
+  });
+
+  it("lets go of a long paragraph's lines once no mark can reach past them", () => {
+    const s = mdStream();
+    const line = (i: number) =>
+      [`const t${i} = [${i}, 2].map((n) => n * ${i});`, `log(\`row ${i}\`, t${i}[0] * 2, a ** 2 * b);`, `if (x[${i}]) y = "[" + z;]`][i % 3];
+    const text = Array.from({ length: 400 }, (_, i) => line(i)).join("\n");
+    for (const piece of text.match(/[\s\S]{1,7}/g)!) mdPush(s, piece);
+    expect(s.para).not.toBeNull();
+    expect(s.para!.live.length).toBeLessThan(200);
+    expect(s.para!.parts.join("")).toBe(s.para!.head);
+    expect(ids(`<p>${s.para!.head}${s.para!.live}</p>`)).toBe(ids(mdToHtml(text)));
+  });
+
+  it("settles a paragraph where a list begins and a list where a paragraph begins", () => {
+    const s = mdStream();
+    const part = (i: number) => `line ${i} one\nline ${i} two\n- item ${i}\n- item *${i}*\n1. step ${i}\n`;
+    let text = "";
+    for (let i = 0; i < 60; i++) {
+      for (const piece of part(i).match(/[\s\S]{1,4}/g)!) {
+        text += piece;
+        mdPush(s, piece);
+        // What is still held never reaches back past the block being written.
+        expect(s.rest.length).toBeLessThan(part(i).length + 8);
+      }
+    }
+    expect(s.chunks.length).toBeGreaterThan(150);
+    expect(ids(s.chunks.map((c) => c.html).join("") + mdPush(s, ""))).toBe(ids(mdToHtml(text)));
   });
 
   it("renders a long plain paragraph's earlier lines once", () => {

@@ -217,6 +217,8 @@ export type MdStream = {
   line: number;
   /** The cut after which a list line was seen (the tail is then no lone paragraph), or -1. */
   listCut: number;
+  /** The kind of the last whole line since the last cut: "text", "bullet", "numbered" or "". */
+  lastKind: string;
   /** The tail when it is one paragraph, rendered a line at a time; null otherwise. */
   para: MdPara | null;
 };
@@ -224,12 +226,13 @@ export type MdStream = {
 /**
  * A paragraph at the end of the text: `head` is the markup of its lines from `start` up to
  * `next`, each with its line break, rendered once; `live` that of the rest, rendered again at
- * every piece. Its markup is "<p>", `head`, `live`, "</p>".
+ * every piece. Its markup is "<p>", `head`, `live`, "</p>". `parts` are the pieces `head` was
+ * made of, in order, so that a painter can take what was added without reading all of it.
  */
-export type MdPara = { start: number; next: number; head: string; live: string; tried: number };
+export type MdPara = { start: number; next: number; head: string; parts: string[]; live: string; tried: number };
 
 export function mdStream(): MdStream {
-  return { text: "", rest: "", base: 0, chunks: [], pos: 0, open: -1, from: 0, line: 0, listCut: -1, para: null };
+  return { text: "", rest: "", base: 0, chunks: [], pos: 0, open: -1, from: 0, line: 0, listCut: -1, lastKind: "", para: null };
 }
 
 const cutOf = (s: MdStream) => (s.chunks.length ? s.chunks[s.chunks.length - 1].end : 0);
@@ -243,6 +246,7 @@ function rewind(s: MdStream, length: number): void {
   s.open = -1;
   s.line = cutOf(s);
   s.listCut = -1;
+  s.lastKind = "";
   s.para = null;
 }
 
@@ -294,6 +298,7 @@ export function mdCut(s: MdStream, length: number): string {
   s.open = -1;
   s.line = cutOf(s);
   s.listCut = -1;
+  s.lastKind = "";
   s.para = null;
   s.rest = s.rest.slice(0, keep - s.base);
   return scan(s);
@@ -328,23 +333,48 @@ function scan(s: MdStream): string {
     s.chunks.push({ end: s.pos, html: codeBlock(fence.word, fence.code), code: true });
     s.open = -1;
     s.from = s.line = s.pos;
+    s.lastKind = "";
   }
-  for (let nl = text.indexOf("\n", at(s.line)); nl >= 0; nl = text.indexOf("\n", at(s.line))) {
-    const kind = lineKind(esc(text.slice(s.line - b, nl)).trimEnd());
-    s.line = nl + b + 1;
-    if (kind === "bullet" || kind === "numbered") s.listCut = cutOf(s);
-    if (kind === "text" || kind === "bullet" || kind === "numbered") continue;
+  const cutAt = (end: number) => {
     const cut = cutOf(s);
-    if (s.line > cut) s.chunks.push({ end: s.line, html: mdBlocks(text.slice(cut - b, s.line - b)) });
+    if (end > cut) s.chunks.push({ end, html: mdBlocks(text.slice(cut - b, end - b)) });
+    s.lastKind = "";
+  };
+  for (let nl = text.indexOf("\n", at(s.line)); nl >= 0; nl = text.indexOf("\n", at(s.line))) {
+    const start = s.line;
+    const kind = lineKind(esc(text.slice(start - b, nl)).trimEnd());
+    s.line = nl + b + 1;
+    if (kind === "text" || kind === "bullet" || kind === "numbered") {
+      // A paragraph ends for good where a list begins, and a list where a paragraph or the other
+      // kind of list begins: what stands before such a line is settled.
+      if (s.lastKind && s.lastKind !== kind) cutAt(start);
+      s.lastKind = kind;
+      if (kind !== "text") s.listCut = cutOf(s);
+      continue;
+    }
+    cutAt(s.line);
   }
   const tail = paraTail(s, text, b) ?? mdBlocks(text.slice(cutOf(s) - b));
   settle(s);
   return tail;
 }
 
-// A line break never joins an inline mark across it as long as the markup before it has none of
-// these left: every mark that could still close after the break starts with one of them.
-const OPEN_MARK = /[`*[]/;
+// Lines whose source has none of these can leave no mark open: every mark starts with one.
+const MARK_START = /[`*[]/;
+// Short continuations that close whatever a mark of each kind left open: a code span, bold,
+// emphasis, a link's label, a link's address.
+const CLOSERS = ["a`", "a**", "a*", "a](http://x.test)", "a)"];
+
+/**
+ * Whether a mark left open in `lines` (escaped whole lines of a paragraph, each with its line
+ * break) could still close in a later line, so that `done`, their markup, could still change.
+ * A mark that reaches past the break changes the markup before it; one that cannot leaves it as
+ * it is, whatever comes. `first`: the lines open the paragraph.
+ */
+function marksLeftOpen(lines: string, done: string, first: boolean): boolean {
+  if (!MARK_START.test(lines)) return false;
+  return CLOSERS.some((closer) => !inlineAfterBreak(lines + closer, first).startsWith(done));
+}
 
 /** Inline marks of paragraph lines that follow a line break (`first`: they open the paragraph). */
 function inlineAfterBreak(lines: string, first: boolean): string {
@@ -367,15 +397,18 @@ function paraTail(s: MdStream, text: string, b: number): string | null {
     s.para = null;
     return null;
   }
-  if (!s.para || s.para.start !== cut) s.para = { start: cut, next: cut, head: "", live: "", tried: cut };
+  if (!s.para || s.para.start !== cut) s.para = { start: cut, next: cut, head: "", parts: [], live: "", tried: cut };
   const para = s.para;
   // The last whole line stays live, so that the live part is never empty.
   const lastStart = text.lastIndexOf("\n", s.line - b - 2) + 1 + b;
   if (lastStart > para.next && lastStart !== para.tried) {
     para.tried = lastStart;
-    const done = inlineAfterBreak(paraLines(text.slice(para.next - b, lastStart - b - 1)).join("<br>") + "<br>", para.next === para.start);
-    if (!OPEN_MARK.test(done)) {
+    const first = para.next === para.start;
+    const lines = paraLines(text.slice(para.next - b, lastStart - b - 1)).join("<br>") + "<br>";
+    const done = inlineAfterBreak(lines, first);
+    if (!marksLeftOpen(lines, done, first)) {
       para.head += done;
+      para.parts.push(done);
       para.next = lastStart;
     }
   }

@@ -426,12 +426,11 @@ describe("streaming view", () => {
     const text = Array.from({ length: 120 }, (_, i) => part(i)).join("") + "```py\n" + "x = 1\n\n".repeat(150) + "```\nEnd.";
     const md = document.createElement("div");
     $("#messages").append(md);
-    const fence = text.indexOf("```py");
     let most = 0;
     for (let at = 1; at <= text.length; at += 97) {
       paintStream(md, text.slice(0, at));
-      // Lines after an unclosed fence may still become code, so they stay loose until it closes.
-      if (at < fence) most = Math.max(most, md.childNodes.length);
+      // Lines after an unclosed fence, which may still become code, are gathered too.
+      most = Math.max(most, md.childNodes.length);
       if (at % 20 === 1) expect(ids(paintedHtml(md)), text.slice(0, at)).toBe(ids(streamView(text.slice(0, at))));
     }
     paintStream(md, text);
@@ -448,6 +447,90 @@ describe("streaming view", () => {
     const buttons = Array.from(md.querySelectorAll<HTMLElement>("[data-copy-code]"));
     expect(buttons).toHaveLength(121);
     expect(CODE_CACHE.get(buttons[3].dataset.copyCode!)).toBe("let a = 3;\n\nlet b = a;");
+    md.remove();
+  });
+
+  it("puts a long paragraph's settled lines into blocks of lines, each line painted once", () => {
+    const text = "Intro.\n\n" + Array.from({ length: 2000 }, (_, i) => (i % 25 === 7 ? `**${i}** \`x\` [a](https://a.test/${i})` : `word ${i}`)).join("\n");
+    const md = document.createElement("div");
+    let shown = "";
+    let firstLine: Node | null = null;
+    let most = 0;
+    for (let from = 0; from < text.length; from += 7) {
+      const piece = text.slice(from, from + 7);
+      shown += piece;
+      paintStream(md, shown, piece);
+      const para = md.querySelectorAll("p")[1];
+      if (!para) continue;
+      most = Math.max(most, para.childNodes.length);
+      // The text node of the paragraph's first line is the one painted first, however long it grows.
+      let line = para.firstChild;
+      while (line instanceof HTMLElement && line.classList.contains("md-lines")) line = line.firstChild;
+      if (line && shown.split("\n").length > 60) {
+        firstLine ??= line;
+        expect(line).toBe(firstLine);
+      }
+      if (from % 700 === 0) expect(ids(paintedHtml(md)), shown).toBe(ids(streamView(shown)));
+    }
+    expect(firstLine!.textContent).toBe("word 0");
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+    // 2,000 lines, yet the paragraph holds a few blocks and its live lines.
+    expect(most).toBeLessThan(20);
+    expect(md.querySelectorAll(".md-lines").length).toBeGreaterThan(4);
+  });
+
+  it("gathers a long unclosed fence's lines into runs, which its close takes back whole", () => {
+    const code = Array.from({ length: 400 }, (_, i) => `/**\n * Part ${i}.\n */\nconst a${i} = [${i}] * 2;\n`).join("\n");
+    const text = "Intro.\n\n```js\n" + code + "```\nAfter.";
+    const close = text.indexOf("```\nAfter");
+    const md = document.createElement("div");
+    $("#messages").append(md);
+    let shown = "";
+    let most = 0;
+    for (let from = 0; from < text.length; from += 11) {
+      const piece = text.slice(from, from + 11);
+      shown += piece;
+      paintStream(md, shown, piece);
+      most = Math.max(most, md.childNodes.length);
+      if (from < close && from % 1100 === 0) expect(ids(paintedHtml(md)), shown).toBe(ids(streamView(shown)));
+    }
+    expect(md.querySelectorAll(".md-run").length).toBe(0);
+    expect(ids(paintedHtml(md))).toBe(ids(mdToHtml(text)) + CARET);
+    expect(md.querySelectorAll(".code-block")).toHaveLength(1);
+    const whole = document.createElement("div");
+    whole.innerHTML = mdToHtml(shown.slice(0, close));
+    expect(whole.childNodes.length).toBeGreaterThan(1000);
+    expect(most).toBeLessThan(200);
+    md.remove();
+  });
+
+  it("lets each run carry the outer margins of its first and last blocks", () => {
+    const style = document.createElement("style");
+    style.textContent = ".md h2 { margin: 21px 0 5px; } .md p { margin: 7px 0; } .md hr { margin: 11px 0 13px; }";
+    document.head.append(style);
+    const md = document.createElement("div");
+    md.className = "md";
+    $("#messages").append(md);
+    const part = (i: number) => `## Part ${i}\n\nText ${i}.\n\n---\n\n`;
+    const text = Array.from({ length: 400 }, (_, i) => part(i)).join("") + "End.";
+    for (let at = 1; at <= text.length; at += 13) paintStream(md, text.slice(0, at));
+    const runs = Array.from(md.querySelectorAll<HTMLElement>(".md-run"));
+    expect(runs.length).toBeGreaterThan(5);
+    // Runs sit in runs: the blocks at their edges are found through them.
+    const edge = (run: Element, side: "firstElementChild" | "lastElementChild") => {
+      let node = run[side]!;
+      while (node.classList.contains("md-run")) node = node[side]!;
+      return getComputedStyle(node);
+    };
+    const seen = new Set<string>();
+    for (const run of runs) {
+      expect(run.style.marginTop).toBe(edge(run, "firstElementChild").marginTop);
+      expect(run.style.marginBottom).toBe(edge(run, "lastElementChild").marginBottom);
+      seen.add(run.style.marginTop).add(run.style.marginBottom);
+    }
+    // Runs begin and end at blocks of every kind here.
+    expect(seen.size).toBeGreaterThan(2);
+    style.remove();
     md.remove();
   });
 
