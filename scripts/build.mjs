@@ -40,6 +40,7 @@ const PARTS = {
     ["src/app/chat/part.ts", "app-art.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
+  "ostrel-auth.js": [["src/shell/auth/part.ts", "ostrel-auth-view.js"]],
 };
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
