@@ -36,6 +36,7 @@ const PARTS = {
   "app.js": [
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
+    ["src/app/settings/dialog-part.ts", "app-settings.js"],
     ["src/app/settings/part.ts", "app-keys.js"],
     ["src/app/chat/part.ts", "app-art.js"],
   ],

@@ -23,7 +23,7 @@ import {
 } from "./core/storage";
 import { PMAP, buildTranslator, repaintLanguage, startTranslator, trText, tWord } from "./core/translator";
 import { t } from "./core/strings";
-import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab, syncSettings } from "./settings/sheets";
+import { applyTheme, fillReplySelect, openPlans, openSettings, switchTab, syncSettings } from "./settings/sheets";
 import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
 import { askConfirm } from "./chat/confirm";
 import { stopGen } from "./chat/providers";
@@ -109,7 +109,7 @@ async function onWipeAll(): Promise<void> {
     nameControls();
   }
   applyTheme();
-  syncSettings();
+  void syncSettings();
   renderAll();
   notice("اتمسح");
 }
@@ -273,7 +273,7 @@ function wire(): void {
     applyTheme();
   });
   on("settingsBtn", "click", () => {
-    openSettings("general");
+    void openSettings("general");
     setSidebar(false);
   });
   const settings = $("#settings");
@@ -283,15 +283,13 @@ function wire(): void {
   });
   on("settingsTabs", "click", (e: Event) => {
     const tab = (e.target as Element | null)?.closest<HTMLElement>("[data-tab]");
-    if (tab?.dataset.tab) switchTab(tab.dataset.tab);
+    if (tab?.dataset.tab) void switchTab(tab.dataset.tab);
   });
-  bindSettingsControls();
+  // The other controls of Settings are bound when its piece arrives, before the dialog shows.
+  fillReplySelect();
 
   const plans = $("#plans");
-  on("planBtn", "click", () => {
-    renderPlans();
-    if (plans) plans.hidden = false;
-  });
+  on("planBtn", "click", () => void openPlans());
   on("plans", "click", (e: Event) => {
     const target = e.target as Element | null;
     if (plans && (target === plans || target?.closest("[data-close-plans]"))) plans.hidden = true;

@@ -147,7 +147,15 @@ const STATES: State[] = [
   tool("#diffBtn", "#diff"),
   tool("#termBtn", "#term"),
   ["the chat menu", (page) => page.locator("#chatList .chat-item .more").first().click(), escape, "body > .sheet"],
-  ["the plans", (page) => page.click("#planBtn"), escape, "#plans"],
+  [
+    "the plans",
+    async (page) => {
+      await page.click("#planBtn");
+      await page.locator("#planCards .plan").first().waitFor();
+    },
+    escape,
+    "#plans",
+  ],
   [
     "the Tools sheet",
     async (page) => {
