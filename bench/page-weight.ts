@@ -3,11 +3,13 @@
 // largest language pack, so that the page itself asks for that pack as it would for a user: the
 // page, its scripts and styles, the pack, the images and whatever the scripts fetch at start-up,
 // through the launch splash and the first-open greeting, until the network has been quiet for a
-// while. Each file is compressed here with gzip at its default level, as the edge platform sends
-// it at the least. The greeting's film is listed apart and left out of the sum: a media stream the
-// browser reads while it plays, not page weight (its files are not in the repository yet, and the
-// platform answers their address with the main page). The pieces loaded on first use are weighed
-// too, as a list apart: they are fetched only once the user acts. Budget: 80 KB.
+// while. Each address counts once; what the offline worker fetches for itself as it installs (its
+// precache) is its own, not the page's. Each file is compressed here with gzip at its default
+// level, as the edge platform sends it at the least. The greeting's film is listed apart and left
+// out of the sum: a media stream the browser reads while it plays, not page weight (its files are
+// not in the repository yet, and the platform answers their address with the main page). The
+// pieces loaded on first use are weighed too, as a list apart: they are fetched only once the
+// user acts. Budget: 80 KB.
 //
 //   node scripts/build.mjs && node scripts/run-ts.mjs bench/page-weight.ts
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -63,11 +65,16 @@ try {
   });
   page.on("requestfinished", settle);
   page.on("requestfailed", settle);
+  const counted = new Set<string>();
   page.on("response", (res) => {
     const url = new URL(res.url());
     if (!res.url().startsWith(site.url)) return;
     // The page's own endpoints answer with data, not page weight.
     if (url.pathname.startsWith("/api/")) return void apis.push(url.pathname);
+    // An address asked for again (the greeting's ball after the splash's) is answered by a cache:
+    // the browser's own, or the offline worker's once it has taken the page over.
+    if (counted.has(url.pathname + url.search)) return;
+    counted.add(url.pathname + url.search);
     const media = res.request().resourceType() === "media";
     bodies.push(res.body().then((body) => ({ ...weigh(url.pathname + url.search, body, res.status()), media }), () => null));
   });

@@ -42,6 +42,7 @@ const PARTS = {
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
   "ostrel-auth.js": [["src/shell/auth/part.ts", "ostrel-auth-view.js"]],
+  "orlyn-device.js": [["src/shell/device/part.ts", "orlyn-device-panel.js"]],
 };
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
