@@ -34,6 +34,7 @@ const PAGE_SCRIPTS = [
 // resolved to the registry the owner's bundle fills, so both work on the one live state.
 const PARTS = {
   "app.js": [
+    ["src/app/chat/send-part.ts", "app-send.js"],
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
     ["src/app/settings/dialog-part.ts", "app-settings.js"],

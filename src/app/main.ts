@@ -24,9 +24,8 @@ import {
 import { PMAP, buildTranslator, repaintLanguage, startTranslator, trText, tWord } from "./core/translator";
 import { t } from "./core/strings";
 import { applyTheme, fillReplySelect, openPlans, openSettings, switchTab, syncSettings } from "./settings/sheets";
-import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
+import { attach, hasPending, isGenerating, regenerate, stopSend, submit, warmSend } from "./chat/sending";
 import { askConfirm } from "./chat/confirm";
-import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
 import { toggleCode } from "./chat/artifacts";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
@@ -72,10 +71,8 @@ function submitComposer(): void {
   const input = $<HTMLTextAreaElement>("#input");
   const text = (input?.value ?? "").trim();
   if (isGenerating()) return;
-  if (!text && !pending.length) return;
-  void sendMessage(text, pending.slice());
-  pending.splice(0);
-  renderAttachments();
+  if (!text && !hasPending()) return;
+  void submit(text);
 }
 
 async function onImportFile(): Promise<void> {
@@ -191,6 +188,7 @@ function wire(): void {
   const input = $<HTMLTextAreaElement>("#input");
   const composer = $<HTMLFormElement>("#composer");
   on("input", "input", () => {
+    warmSend();
     const text = input?.value ?? "";
     composer?.classList.toggle("has-text", /\S/.test(text));
     autosize();
@@ -211,16 +209,18 @@ function wire(): void {
   on("sendBtn", "click", (e: Event) => {
     if (!isGenerating()) return;
     e.preventDefault();
-    stopGen();
+    stopSend();
   });
 
-  on("attachBtn", "click", () => $<HTMLInputElement>("#fileInput")?.click());
+  on("attachBtn", "click", () => {
+    warmSend();
+    $<HTMLInputElement>("#fileInput")?.click();
+  });
   on("fileInput", "change", async () => {
     const picker = $<HTMLInputElement>("#fileInput");
     const files = Array.from(picker?.files ?? []);
-    for (const file of files) pending.push(await readFile(file));
+    await attach(files);
     if (picker) picker.value = "";
-    renderAttachments();
   });
 
   const webChip = $("#webChip");
