@@ -252,6 +252,9 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
   const common = {
     absWorkingDir: root,
     bundle: true,
+    // Texts stay as written (the Arabic ones are most of several scripts) rather than as escapes;
+    // the page and its scripts are UTF-8 throughout, as the language packs already are.
+    charset: "utf8",
     legalComments: "none",
     define: { __BUILD__: JSON.stringify(tag), __GAME_PAGES__: JSON.stringify(await gamePages()) },
     logLevel: "warning",
@@ -343,8 +346,10 @@ export async function buildAll({ tag = BUILD, out = join(root, "public") } = {})
     const base = relative(out, file).split("/").pop();
     // The 3D library goes out byte for byte: its integrity digest is checked when it loads.
     if (!TEXT_FILES.test(base) || relative(out, file).startsWith("vendor/")) continue;
-    let text = await readFile(file, "utf8");
-    const next = text
+    const text = await readFile(file, "utf8");
+    // A page's indentation goes before its scripts are put in: a run of white space renders as
+    // one, and a line break stays where the markup had one.
+    const next = (base.endsWith(".html") ? text.replace(/\n[ \t]+/g, "\n") : text)
       .replaceAll("%BUILD%", tag)
       .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);
