@@ -12,7 +12,7 @@
 // user acts. Budget: 80 KB.
 //
 //   node scripts/build.mjs && node scripts/run-ts.mjs bench/page-weight.ts
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch, openPage } from "../test/harness/browser";
@@ -53,6 +53,14 @@ try {
   }
   const bodies: Promise<Loaded | null>[] = [];
   const apis: string[] = [];
+  // The offline worker's own fetches (its script, its precache), told apart from the page's and
+  // weighed from the served tree.
+  const worker = new Set<string>();
+  context.on("request", (req) => {
+    if (!req.url().startsWith(site.url)) return;
+    const path = new URL(req.url()).pathname;
+    if (req.serviceWorker() !== null || path === "/sw.js") worker.add(path);
+  });
   let out = 0;
   let lastSeen = Date.now();
   const settle = () => {
@@ -96,6 +104,9 @@ try {
   for (const row of all.filter((row) => row.media)) console.log(`left out, media: ${row.path}: ${kb(row.raw)} KB, ${kb(row.gzip)} KB gzip`);
   if (!pack) console.log("language packs: none built; loaded in English");
   if (apis.length) console.log(`left out, endpoint replies: ${apis.join(", ")}`);
+  const installed = [...worker].map((path) => join(PUBLIC, path === "/" ? "index.html" : path)).filter((file) => existsSync(file) && statSync(file).isFile());
+  const installedGzip = installed.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  if (worker.size) console.log(`left out, the offline worker's own fetches (its script and precache): ${worker.size} files, ${kb(installedGzip)} KB gzip`);
   const total = loaded.reduce((sum, row) => sum + row.gzip, 0);
   const raw = loaded.reduce((sum, row) => sum + row.raw, 0);
   console.log(`before the first interaction: ${loaded.length} files, ${kb(raw)} KB, ${kb(total)} KB gzip`);
