@@ -19,6 +19,7 @@ export const translated = (text: string): string => {
     return text;
   }
 };
+
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (cls) node.className = cls;
