@@ -34,12 +34,16 @@ const PAGE_SCRIPTS = [
 // resolved to the registry the owner's bundle fills, so both work on the one live state.
 const PARTS = {
   "app.js": [
+    ["src/app/chat/send-part.ts", "app-send.js"],
     ["src/app/tools/part.ts", "app-tools.js"],
     ["src/app/voice/part.ts", "app-voice.js"],
+    ["src/app/settings/dialog-part.ts", "app-settings.js"],
     ["src/app/settings/part.ts", "app-keys.js"],
     ["src/app/chat/part.ts", "app-art.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
+  "ostrel-auth.js": [["src/shell/auth/part.ts", "ostrel-auth-view.js"]],
+  "orlyn-device.js": [["src/shell/device/part.ts", "orlyn-device-panel.js"]],
 };
 
 // Scripts bundled and put inline into a static page at a marker comment `<!--inline:NAME-->`.
@@ -298,6 +302,9 @@ async function buildTree(tag, out) {
   const common = {
     absWorkingDir: root,
     bundle: true,
+    // Texts stay as written (the Arabic ones are most of several scripts) rather than as escapes;
+    // the page and its scripts are UTF-8 throughout, as the language packs already are.
+    charset: "utf8",
     legalComments: "none",
     define: { __BUILD__: JSON.stringify(tag), __GAME_PAGES__: JSON.stringify(await gamePages()) },
     logLevel: "warning",
@@ -387,8 +394,10 @@ async function buildTree(tag, out) {
     const base = relative(out, file).split("/").pop();
     // The 3D library goes out byte for byte: its integrity digest is checked when it loads.
     if (!TEXT_FILES.test(base) || relative(out, file).startsWith("vendor/")) continue;
-    let text = await readFile(file, "utf8");
-    const next = text
+    const text = await readFile(file, "utf8");
+    // A page's indentation goes before its scripts are put in: a run of white space renders as
+    // one, and a line break stays where the markup had one.
+    const next = (base.endsWith(".html") ? text.replace(/\n[ \t]+/g, "\n") : text)
       .replaceAll("%BUILD%", tag)
       .replace(/<!--inline:([a-z-]+)-->/g, (m, name) => (name in inline ? inline[name] : ""));
     if (next !== text) await writeFile(file, next);

@@ -29,7 +29,12 @@ describe("the names a piece takes from its owner's modules", () => {
 
 describe("the built pieces", () => {
   const sources = (name: string): string[] => JSON.parse(readFileSync(join(PUBLIC, name + ".map"), "utf8")).sources;
-  const owners = { "app.js": ["app-tools.js", "app-voice.js", "app-keys.js", "app-art.js"], "orlyn-union.js": ["orlyn-union-sheets.js"] };
+  const owners = {
+    "app.js": ["app-send.js", "app-settings.js", "app-tools.js", "app-voice.js", "app-keys.js", "app-art.js"],
+    "orlyn-union.js": ["orlyn-union-sheets.js"],
+    "ostrel-auth.js": ["ostrel-auth-view.js"],
+    "orlyn-device.js": ["orlyn-device-panel.js"],
+  };
 
   it.each(Object.entries(owners))("of %s hold none of its modules, nor one another's, and are precached under their build's address without their maps", (owner, pieces) => {
     const held = new Set(sources(owner));

@@ -23,10 +23,9 @@ import {
 } from "./core/storage";
 import { PMAP, buildTranslator, repaintLanguage, startTranslator, trText, tWord } from "./core/translator";
 import { t } from "./core/strings";
-import { applyTheme, bindSettingsControls, openSettings, renderPlans, switchTab, syncSettings } from "./settings/sheets";
-import { isGenerating, pending, readFile, regenerate, renderAttachments, sendMessage } from "./chat/send";
+import { applyTheme, fillReplySelect, openPlans, openSettings, switchTab, syncSettings } from "./settings/sheets";
+import { attach, hasPending, isGenerating, regenerate, stopSend, submit, warmSend } from "./chat/sending";
 import { askConfirm } from "./chat/confirm";
-import { stopGen } from "./chat/providers";
 import { CODE_CACHE } from "./chat/markdown";
 import { toggleCode } from "./chat/artifacts";
 import { autosize, download, exportChat, renderAll, renderChats, renderMain, scrollBottom, updateTokenEst } from "./chat/views";
@@ -72,10 +71,8 @@ function submitComposer(): void {
   const input = $<HTMLTextAreaElement>("#input");
   const text = (input?.value ?? "").trim();
   if (isGenerating()) return;
-  if (!text && !pending.length) return;
-  void sendMessage(text, pending.slice());
-  pending.splice(0);
-  renderAttachments();
+  if (!text && !hasPending()) return;
+  void submit(text);
 }
 
 async function onImportFile(): Promise<void> {
@@ -109,7 +106,7 @@ async function onWipeAll(): Promise<void> {
     nameControls();
   }
   applyTheme();
-  syncSettings();
+  void syncSettings();
   renderAll();
   notice("اتمسح");
 }
@@ -191,6 +188,7 @@ function wire(): void {
   const input = $<HTMLTextAreaElement>("#input");
   const composer = $<HTMLFormElement>("#composer");
   on("input", "input", () => {
+    warmSend();
     const text = input?.value ?? "";
     composer?.classList.toggle("has-text", /\S/.test(text));
     autosize();
@@ -211,16 +209,18 @@ function wire(): void {
   on("sendBtn", "click", (e: Event) => {
     if (!isGenerating()) return;
     e.preventDefault();
-    stopGen();
+    stopSend();
   });
 
-  on("attachBtn", "click", () => $<HTMLInputElement>("#fileInput")?.click());
+  on("attachBtn", "click", () => {
+    warmSend();
+    $<HTMLInputElement>("#fileInput")?.click();
+  });
   on("fileInput", "change", async () => {
     const picker = $<HTMLInputElement>("#fileInput");
     const files = Array.from(picker?.files ?? []);
-    for (const file of files) pending.push(await readFile(file));
+    await attach(files);
     if (picker) picker.value = "";
-    renderAttachments();
   });
 
   const webChip = $("#webChip");
@@ -273,7 +273,7 @@ function wire(): void {
     applyTheme();
   });
   on("settingsBtn", "click", () => {
-    openSettings("general");
+    void openSettings("general");
     setSidebar(false);
   });
   const settings = $("#settings");
@@ -283,15 +283,13 @@ function wire(): void {
   });
   on("settingsTabs", "click", (e: Event) => {
     const tab = (e.target as Element | null)?.closest<HTMLElement>("[data-tab]");
-    if (tab?.dataset.tab) switchTab(tab.dataset.tab);
+    if (tab?.dataset.tab) void switchTab(tab.dataset.tab);
   });
-  bindSettingsControls();
+  // The other controls of Settings are bound when its piece arrives, before the dialog shows.
+  fillReplySelect();
 
   const plans = $("#plans");
-  on("planBtn", "click", () => {
-    renderPlans();
-    if (plans) plans.hidden = false;
-  });
+  on("planBtn", "click", () => void openPlans());
   on("plans", "click", (e: Event) => {
     const target = e.target as Element | null;
     if (plans && (target === plans || target?.closest("[data-close-plans]"))) plans.hidden = true;

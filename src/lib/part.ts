@@ -49,6 +49,11 @@ export function providePart(file: string, part: unknown, build: string): void {
   provided.set(file, part);
 }
 
+/** The piece when it has already loaded, else undefined; never starts a load. */
+export function partHere<T>(file: string): T | undefined {
+  return provided.get(file) as T | undefined;
+}
+
 /** The piece, loading its script the first time; a failed load is forgotten, so the next call tries again. */
 export function loadPart<T>(file: string): Promise<T> {
   if (provided.has(file)) return Promise.resolve(provided.get(file) as T);

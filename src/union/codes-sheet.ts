@@ -1,6 +1,7 @@
 // The list of saved code pieces, a sheet of its own with a copy and a delete button on each.
 import { t } from "./frame/lang";
-import { button, make, modal, toast, userText } from "./frame/ui";
+import { button, make, toast, userText } from "./frame/ui";
+import { modal } from "./frame/sheet";
 import { savedCodes, writeCodes } from "./codes";
 
 function dateOf(at: unknown): string {

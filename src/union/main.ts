@@ -10,7 +10,7 @@ import { audioOfFirst, decorateAudio } from "./audio";
 import { SHEETS_FILE, usePart } from "./frame/part";
 import type { SHEETS } from "./sheets";
 
-// The sheets and file tools load the first time one of them is used.
+// The Tools sheet, the sheets and the file tools load the first time one of them is used.
 type Sheets = typeof SHEETS;
 const sheets = usePart<Sheets>(SHEETS_FILE);
 const later =
@@ -49,6 +49,6 @@ try {
   addStyles();
   keepKeys();
   onReady(() => watchMessages([decorateCodeBlocks, decorateAudio, decorateIcons]));
-  onReady(() => addTools(UNION));
+  onReady(() => addTools(() => sheets((part) => part.openTools(UNION))));
   (window as any).ORLYN_UNION = UNION;
 } catch {}

@@ -2,7 +2,8 @@
 // the open chat here; every change goes through the chat client's folder edits.
 import { t } from "./frame/lang";
 import { readState, store } from "./frame/store";
-import { button, make, modal, toast, userText, type Sheet } from "./frame/ui";
+import { button, make, toast, userText } from "./frame/ui";
+import { modal, type Sheet } from "./frame/sheet";
 
 const MARKUP_CHARS = /[<>&]/g;
 let moveRows = 0;

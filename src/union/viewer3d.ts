@@ -1,6 +1,7 @@
 // The 3D shape viewer: a lit, slowly spinning shape the user turns by dragging. The 3D library is
 // fetched only when the viewer opens, and only a copy matching the pinned build's digest runs.
-import { button, make, modal, pressed } from "./frame/ui";
+import { button, make, pressed } from "./frame/ui";
+import { modal } from "./frame/sheet";
 import { isAr, tAr } from "./frame/lang";
 
 // The pinned build (three 0.150.1, build/three.min.js): the site's own copy first, then a public

@@ -190,6 +190,7 @@ describe("keyboard", () => {
     const { page } = await open({ lang });
     await page.focus("#settingsBtn");
     await page.keyboard.press("Enter");
+    await page.locator("#settings").waitFor({ state: "visible" });
     const tab = (name: string) => `#settingsTabs [data-tab="${name}"]`;
     const state = () =>
       page.evaluate(() => ({

@@ -155,6 +155,8 @@ describe("sign-in on the web", () => {
   });
 
   it("signs out, and refuses malformed codes without a request", async () => {
+    // The token check at start finds the token good, so the only event is the sign-out's.
+    account.tokens.set("tok-1", { email: "me@example.com" });
     const { page } = await open("/", signedInAs("me@example.com"));
     await events(page);
     const results = await page.evaluate(async (code) => {
@@ -242,7 +244,8 @@ describe("Account row", () => {
     await page.click("#xAccount button");
     expect(await page.textContent("#xAccount button")).toBe("Sign in");
     await page.click("#xAccount button");
-    expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(true);
+    // The dialog comes with its piece, the first time it is opened.
+    await page.locator(".ostr-m.o").waitFor();
     // Escape closes the sign-in dialog alone: Settings behind it stays open.
     await page.keyboard.press("Escape");
     expect(await page.evaluate(() => !!document.querySelector(".ostr-m.o"))).toBe(false);

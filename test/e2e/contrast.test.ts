@@ -147,8 +147,24 @@ const STATES: State[] = [
   tool("#diffBtn", "#diff"),
   tool("#termBtn", "#term"),
   ["the chat menu", (page) => page.locator("#chatList .chat-item .more").first().click(), escape, "body > .sheet"],
-  ["the plans", (page) => page.click("#planBtn"), escape, "#plans"],
-  ["the Tools sheet", (page) => page.click("#unToolsBtn"), escape, ".un-modal"],
+  [
+    "the plans",
+    async (page) => {
+      await page.click("#planBtn");
+      await page.locator("#planCards .plan").first().waitFor();
+    },
+    escape,
+    "#plans",
+  ],
+  [
+    "the Tools sheet",
+    async (page) => {
+      await page.click("#unToolsBtn");
+      await page.locator(".un-modal .un-tool").first().waitFor();
+    },
+    escape,
+    ".un-modal",
+  ],
   unionSheet("games"),
   unionSheet("projects"),
   unionSheet("codes"),

@@ -117,7 +117,7 @@ describe("shortcuts", () => {
     await press(keys.k[0].toUpperCase(), keys.k[1], { ctrlKey: true, shiftKey: true });
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("chatSearch");
     await press(keys.comma[0], keys.comma[1], { ctrlKey: true });
-    expect(await page.isVisible("#settings")).toBe(true);
+    await page.locator("#settings").waitFor({ state: "visible" });
     await press("Escape", "Escape");
     expect(await page.isVisible("#settings")).toBe(false);
     await page.evaluate(() => (document.activeElement as HTMLElement)?.blur());

@@ -121,7 +121,7 @@ describe("Android back button", () => {
     await ready(page);
     await page.click("#menuBtn");
     await page.click("#settingsBtn");
-    expect(await page.isVisible("#settings")).toBe(true);
+    await page.locator("#settings").waitFor({ state: "visible" });
     await emit(page, "App.backButton");
     expect(await page.isVisible("#settings")).toBe(false);
     await page.click("#menuBtn");
@@ -151,6 +151,7 @@ describe("Android settings copy", () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("orlyn.v1")!).name)).toBe("Mona");
     expect(await page.evaluate(() => sessionStorage.getItem("orlyn.restored"))).toBe("1");
     await page.click("#settingsBtn");
+    await page.locator("#settings").waitFor({ state: "visible" });
     expect(await page.inputValue("#setName")).toBe("Mona");
     // After a page hide the restored record still stands.
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));

@@ -1,7 +1,8 @@
-// The pieces that load on first use, in Chromium: the chat client's tools and voice call and the
-// union pack's sheets stay off the wire until the user asks for one, come once, under an address
-// that names the build, open offline after one visit, a failed load tells the user and is
-// retried, and across a release each page gets the pieces of its own.
+// The pieces that load on first use, in Chromium: the chat client's send path, Settings, tools and
+// voice call, the union pack's sheets, the sign-in dialog and the Permissions panel stay off the
+// wire until the user asks for one, come once, under an address that names the build, open
+// offline after one visit, a failed load tells the user and is retried, and across a release each
+// page gets the pieces of its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { appendFile, mkdtemp, readFile, rm } from "node:fs/promises";
@@ -14,7 +15,17 @@ import { unionReady } from "../harness/union";
 import { realErrors, send, settled } from "../harness/chat";
 import { BUILD, buildAll } from "../../scripts/build.mjs";
 
-const PIECES = ["/app-tools.js", "/app-voice.js", "/app-keys.js", "/app-art.js", "/orlyn-union-sheets.js"];
+const PIECES = [
+  "/app-send.js",
+  "/app-settings.js",
+  "/app-tools.js",
+  "/app-voice.js",
+  "/app-keys.js",
+  "/app-art.js",
+  "/orlyn-union-sheets.js",
+  "/ostrel-auth-view.js",
+  "/orlyn-device-panel.js",
+];
 const NOT_OPENED = "This could not be opened. Check your connection and try again.";
 
 // A reply holding a whole page, which the chat paints with its preview and action buttons.
@@ -66,7 +77,8 @@ describe("pieces loaded on first use", () => {
     await unionReady(page);
     await page.waitForLoadState("networkidle");
     // What the page shows at once is there without them.
-    for (const id of ["#canvasBtn", "#diffBtn", "#termBtn", "#unToolsBtn", "#micBtn"]) expect(await page.locator(id).count(), id).toBe(1);
+    for (const id of ["#canvasBtn", "#diffBtn", "#termBtn", "#unToolsBtn", "#micBtn", "#input", "#settingsBtn", "#planBtn"]) expect(await page.locator(id).count(), id).toBe(1);
+    expect(await page.locator('#settingsTabs [data-tab="device"]').count()).toBe(1);
     expect(piecesAsked(seen)).toEqual([]);
 
     await openTool(page, "canvasBtn", "canvas");
@@ -96,11 +108,23 @@ describe("pieces loaded on first use", () => {
 
     await page.keyboard.press("Escape");
     await page.locator("#settingsBtn").click();
-    for (const tab of ["advanced", "general", "advanced"]) await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
+    for (const tab of ["advanced", "general", "device", "advanced"]) await page.locator(`#settingsTabs [data-tab="${tab}"]`).click();
     await page.locator('[data-panel="advanced"] .key-row').first().waitFor();
+    await page.locator("#permMic .perm-pill").waitFor({ state: "attached" });
+    await page.locator('#settingsTabs [data-tab="general"]').click();
+    await page.locator("#xAccount button").click();
+    await page.locator(".ostr-m.o").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#closeSettings").click();
+    await page.locator("#planBtn").click();
+    await page.locator("#planCards .plan").first().waitFor();
+    await page.keyboard.press("Escape");
+    // The send path comes as the user begins to write.
+    await page.locator("#input").pressSequentially("hi");
+    await expect.poll(() => piecesAsked(seen)).toContain(`/app-send.js?v=${BUILD}`);
 
-    expect(piecesAsked(seen).sort()).toEqual([`/app-keys.js?v=${BUILD}`, `/app-tools.js?v=${BUILD}`, `/app-voice.js?v=${BUILD}`, `/orlyn-union-sheets.js?v=${BUILD}`]);
-    expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
+    expect(piecesAsked(seen).sort()).toEqual(PIECES.filter((piece) => piece !== "/app-art.js").map((piece) => `${piece}?v=${BUILD}`).sort());
+    for (const piece of PIECES.filter((piece) => piece !== "/app-art.js")) expect(await page.locator(`script[src*="${piece.slice(1)}"]`).count(), piece).toBe(1);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();
@@ -114,13 +138,14 @@ describe("pieces loaded on first use", () => {
     await send(page, "make me a page");
     await settled(page);
     await page.locator("#messages .msg.ai .artifact [data-art=\"full\"]").waitFor();
-    expect(piecesAsked(seen)).toEqual([]);
+    // Only the send path came with the send.
+    expect(piecesAsked(seen)).toEqual([`/app-send.js?v=${BUILD}`]);
     for (let round = 0; round < 2; round++) {
       await page.locator('[data-art="full"]').click();
       await page.locator(".pv-full .pv-x").click();
       await page.locator(".pv-full").waitFor({ state: "detached" });
     }
-    expect(piecesAsked(seen)).toEqual([`/app-art.js?v=${BUILD}`]);
+    expect(piecesAsked(seen)).toEqual([`/app-send.js?v=${BUILD}`, `/app-art.js?v=${BUILD}`]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();
@@ -129,6 +154,7 @@ describe("pieces loaded on first use", () => {
   it("that fail to load give a notice, break nothing, and load on the next try", async () => {
     let down = true;
     const site = await startSite({
+      ai: () => ({ stream: modelEvents(["Fine."]) }),
       intercept: (req) => (down && PIECES.includes(new URL(req.url).pathname) ? new Response("down", { status: 503 }) : null),
     });
     const { page, context, errors } = await openPage(browser);
@@ -141,6 +167,24 @@ describe("pieces loaded on first use", () => {
     expect(await page.evaluate(() => (window as any).ORLYN_UNION.codes())).toBeUndefined();
     await expect.poll(() => page.locator(".toasts .toast").allTextContents()).toContain(NOT_OPENED);
     expect(await page.locator(".un-modal").count()).toBe(0);
+    // Settings stays shut and says why; a send keeps its text and frees the composer again.
+    await page.evaluate((text) => {
+      const w = window as any;
+      w.__notices = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node.textContent === text) w.__notices++;
+      }).observe(document.getElementById("toasts")!, { childList: true });
+    }, NOT_OPENED);
+    const notices = () => page.evaluate(() => (window as any).__notices as number);
+    await page.locator("#settingsBtn").click();
+    await expect.poll(notices).toBe(1);
+    expect(await page.locator("#settings").isHidden()).toBe(true);
+    await page.locator("#input").fill("keep me");
+    await page.locator("#input").press("Enter");
+    await expect.poll(notices).toBe(2);
+    await expect.poll(() => page.locator("#composer").getAttribute("class")).not.toContain("gen");
+    expect(await page.locator("#input").inputValue()).toBe("keep me");
+    expect(await page.locator("#messages .msg").count()).toBe(0);
     // The page goes on: a new chat still opens.
     await page.locator("#newChat").click();
 
@@ -149,6 +193,15 @@ describe("pieces loaded on first use", () => {
     await closeTool(page, "canvas");
     await page.evaluate(() => (window as any).ORLYN_UNION.codes());
     expect(await page.locator(".un-modal").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.locator("#settingsBtn").click();
+    await page.locator("#settings").waitFor({ state: "visible" });
+    await page.locator("#closeSettings").click();
+    await page.locator("#input").fill("keep me");
+    await page.locator("#input").press("Enter");
+    await expect.poll(() => page.locator("#messages .msg.ai .md").textContent()).toContain("Fine.");
+    expect(await page.locator("#messages .msg.user .bubble").textContent()).toContain("keep me");
+    expect(await page.locator("#input").inputValue()).toBe("");
     expect(await page.locator('script[src*="app-tools.js"]').count()).toBe(1);
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await context.close();
@@ -176,6 +229,22 @@ describe("pieces loaded on first use", () => {
     await page.locator("#micBtn").click();
     await page.locator("#voice").waitFor({ state: "visible" });
     await page.locator("#voiceEnd").click();
+    // Settings opens at the first click and works: its tabs, the Permissions panel, the sign-in.
+    await page.locator("#settingsBtn").click();
+    await page.locator('#settingsTabs [data-tab="appearance"]').click();
+    await page.locator("#animGrid .anim-opt").first().waitFor();
+    await page.locator('#settingsTabs [data-tab="device"]').click();
+    await page.locator("#permMic .perm-pill").waitFor();
+    await page.locator('#settingsTabs [data-tab="general"]').click();
+    await page.locator("#xAccount button").click();
+    await page.locator(".ostr-m.o").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#closeSettings").click();
+    // A message is taken and kept; with the site gone, its reply says no answer came.
+    await send(page, "offline hello");
+    await settled(page);
+    expect(await page.locator("#messages .msg.user .bubble").textContent()).toContain("offline hello");
+    expect(await page.locator("#messages .msg.ai").count()).toBe(1);
     await context.close();
   });
 });

@@ -157,6 +157,7 @@ describe("axe-core finds nothing critical or serious", () => {
     await page.locator(".pv-full .pv-x").click();
 
     await page.locator("#unToolsBtn").click();
+    await page.locator(".un-modal .un-tool").first().waitFor();
     seen.tools = await findings(page);
     await page.locator('.un-tool[data-tool="games"]').click();
     await page.locator(".un-modal .un-frame").waitFor();

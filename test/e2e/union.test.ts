@@ -89,6 +89,7 @@ describe("the Tools button and sheet", () => {
       const { page, context, errors } = await fresh({ lang: c.lang }, c.pack);
       expect(bare(await page.locator("#unToolsBtn").textContent())).toBe(c.button);
       await page.locator("#unToolsBtn").click();
+      await page.locator(".un-modal .un-tool").first().waitFor();
       expect((await page.locator(".un-modal .un-tool-t").allTextContents()).map(bare)).toEqual(c.tiles);
       expect(await page.locator(".un-modal .un-tool svg[aria-hidden=true]").count()).toBe(9);
       expect(await sheetTitle(page)).toBe(c.button);
@@ -232,6 +233,7 @@ describe("message buttons and code blocks", () => {
     await expect.poll(() => lastReply(page).locator(".md").textContent(), { timeout: 10_000 }).toContain("let w1");
     expect(await page.locator("#composer").evaluate((el) => el.classList.contains("gen"))).toBe(true);
     await page.locator("#unToolsBtn").click();
+    await page.locator(".un-modal .un-tool").first().waitFor();
     await page.keyboard.press("Escape");
     expect(await page.locator(".un-modal").count()).toBe(0);
     expect(await page.locator("#composer").evaluate((el) => el.classList.contains("gen"))).toBe(true);

@@ -315,7 +315,7 @@ describe("the sidebar and the dialogs", () => {
       expect(await drawerOpen(page), name).toEqual([false, false]);
     }
     // The last closer opened Settings on its first tab.
-    expect(await page.locator("#settings").isVisible()).toBe(true);
+    await page.locator("#settings").waitFor({ state: "visible" });
     expect(await page.locator('#settingsTabs .tab.active').getAttribute("data-tab")).toBe("general");
     expect(errors).toEqual([]);
     await context.close();

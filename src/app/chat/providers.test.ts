@@ -8,19 +8,8 @@ const state = vi.hoisted(() => ({ S: {} as any, voice: false }));
 vi.mock("../core/storage", () => ({ S: state.S }));
 vi.mock("./call", () => ({ voiceOn: () => state.voice }));
 
-import {
-  API_HOSTS,
-  KEYLESS_TEXT,
-  SYSTEM_PROMPT,
-  availableChain,
-  buildMessages,
-  callProvider,
-  classify,
-  isAbort,
-  setCurrentAbort,
-  sseLines,
-  stopGen,
-} from "./providers";
+import { isAbort, setCurrentAbort, sseLines, stopGen } from "./providers";
+import { API_HOSTS, KEYLESS_TEXT, SYSTEM_PROMPT, availableChain, buildMessages, callProvider, classify } from "./clients";
 
 // Every outside address the page uses is answered by one loopback server, as each service would.
 type Handler = (req: SimRequest, res: ServerResponse) => void | Promise<void>;

@@ -52,14 +52,15 @@ vi.mock("./views", () => ({
 }));
 vi.mock("../core/translator", () => ({ trText: (text: string) => "tr:" + text }));
 vi.mock("./call", () => ({ voiceOn: () => false }));
-vi.mock("./providers", async (importOriginal) => {
+vi.mock("./clients", async (importOriginal) => {
   const real: any = await importOriginal();
   return { ...real, callProvider: vi.fn(real.callProvider), availableChain: vi.fn(real.availableChain) };
 });
 
 import * as storage from "../core/storage";
 import * as views from "./views";
-import { abortError, availableChain, callProvider, stopGen } from "./providers";
+import { abortError, stopGen } from "./providers";
+import { availableChain, callProvider } from "./clients";
 import { askConfirm } from "./confirm";
 import {
   imageIntent,
@@ -70,11 +71,11 @@ import {
   regenerate,
   renderAttachments,
   sendMessage,
-  setSendState,
   webContext,
 } from "./send";
+import { setSendState } from "./sending";
 
-const realProviders: any = await vi.importActual("./providers");
+const realProviders: any = await vi.importActual("./clients");
 const callMock = vi.mocked(callProvider);
 const LONG_KEY = "key-".padEnd(24, "x");
 

@@ -2,7 +2,9 @@
 import { $, el } from "../core/dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
 import { autosize, followBottom, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
-import { availableChain, buildMessages, callProvider, isAbort, setCurrentAbort } from "./providers";
+import { isAbort, setCurrentAbort } from "./providers";
+import { availableChain, buildMessages, callProvider } from "./clients";
+import { setSendState } from "./sending";
 import { cutText } from "../../lib/cut";
 import type { Attachment, Chat, Message, SearchResult } from "../core/types";
 import { FILE_UNREAD, IMAGE_DESCRIBED, IMAGE_UNREAD, WEB_HEAD } from "../../lib/reply-language";
@@ -40,10 +42,6 @@ const IMAGE_MAX_TEXT = 400;
 const TEXT_TYPES = ["text", "json", "javascript", "xml", "csv", "html", "css", "markdown"];
 const TEXT_NAME = /\.(?:txt|md|json|csv|js|ts|html|css|py|java|sql|xml|yml|yaml)$/i;
 const TEXT_LIMIT = 20_000;
-
-const ICON_STOP = '<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><rect width="16" height="16" rx="4" fill="currentColor"/></svg>';
-const ICON_SEND =
-  '<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 19V5M6 11l6-6 6 6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** Attachments waiting for the next message. */
 export const pending: Attachment[] = [];
@@ -216,13 +214,6 @@ export function renderAttachments(): void {
     item.append(name, remove);
     strip.append(item);
   });
-}
-
-export function setSendState(on: boolean): void {
-  $("#composer")?.classList.toggle("gen", on);
-  $("#sendBtn")?.classList.toggle("stop", on);
-  const icon = $("#sendIco");
-  if (icon) icon.innerHTML = on ? ICON_STOP : ICON_SEND;
 }
 
 function waitIndicator(): HTMLElement {

@@ -1,5 +1,6 @@
-// The chat client's pieces that load on first use (the tools, the voice call, the provider keys
-// panel, the actions of a page found in a reply), with the notice a failed load gives.
+// The chat client's pieces that load on first use (the send path, the tools, the voice call, the
+// Settings dialog and the plans sheet, the provider keys panel, the actions of a page found in a
+// reply), with the notice a failed load gives.
 import { PART_FAILED, withPart } from "../../lib/part";
 import { toast } from "./dom";
 import { TX } from "./translator";
@@ -7,6 +8,8 @@ import { TX } from "./translator";
 // Served beside app.js.
 export const TOOLS_FILE = "app-tools.js";
 export const VOICE_FILE = "app-voice.js";
+export const SEND_FILE = "app-send.js";
+export const SETTINGS_FILE = "app-settings.js";
 export const KEYS_FILE = "app-keys.js";
 export const ART_FILE = "app-art.js";
 

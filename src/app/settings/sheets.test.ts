@@ -11,17 +11,8 @@ import { buildTranslator } from "../core/translator";
 import { $$ } from "../core/dom";
 import { renderUsage } from "../chat/views";
 import { PLANS, planLabel, planOf } from "../chat/plans";
-import {
-  ANIMS,
-  animHtml,
-  applyTheme,
-  bindSettingsControls,
-  openSettings,
-  renderAnims,
-  renderPlans,
-  switchTab,
-  syncSettings,
-} from "./sheets";
+import { applyTheme } from "./sheets";
+import { ANIMS, animHtml, bindSettingsControls, openSettings, renderAnims, renderPlans, switchTab, syncSettings } from "./dialog";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const plain = (text: string | null | undefined) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");

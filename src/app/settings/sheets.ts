@@ -1,171 +1,43 @@
-// The Settings dialog, the appearance of the page, the waiting animations and the plans sheet.
-// Everything here changes only the live record `S` and saves it; nothing is charged anywhere.
-import { esc } from "../../lib/esc";
-import { cutText } from "../../lib/cut";
-import { $, $$, toast } from "../core/dom";
-import { S, save, saveNow } from "../core/storage";
+// The appearance of the page, applied from the start, and the way into the Settings dialog and the
+// plans sheet, whose building loads the first time one of them is opened (dialog.ts). Everything
+// here changes only the live record `S`; nothing is charged anywhere.
+import { $$ } from "../core/dom";
+import { S } from "../core/storage";
 import { t } from "../core/strings";
 import { trText } from "../core/translator";
-import { renderUsage } from "../chat/views";
-import { PLANS, planLabel, planOf, usagePct, type Plan } from "../chat/plans";
-import { KEYS_FILE, usePart } from "../core/parts";
-import type { KEYS_PART } from "./part";
-
-type Anim = { key: string; ar: string; en: string };
+import { SETTINGS_FILE, usePart } from "../core/parts";
+import type { SETTINGS_PART } from "./dialog-part";
 
 export const ACCENTS = ["#7C5CFF", "#A78BFF", "#34D399", "#8B5CF6", "#F59E0B"];
 const DEFAULT_ACCENT = ACCENTS[0];
-const NAME_MAX = 40;
-const THEMES = ["dark", "light", "system"];
 const LIGHT_COLOUR = "#F6F7F9";
 const DARK_COLOUR = "#07070c";
 // A colour from a backup file is applied only when it is plainly a colour: a custom property
 // would otherwise carry anything, an outside url() included, into every rule that reads it.
 const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|rgba|hsl|hsla)\([0-9\s.,%/]+\))$/i;
 
-export const ANIMS: readonly Anim[] = [
-  { key: "ball", ar: "كورة بتلعب", en: "Playful orb" },
-  { key: "bounce", ar: "نقط بتنط", en: "Bouncing dots" },
-  { key: "pulse", ar: "نبض", en: "Pulse" },
-  { key: "typing", ar: "كتابة", en: "Typing" },
-  { key: "orbit", ar: "مدار", en: "Orbit" },
-  { key: "wave", ar: "موجة", en: "Wave" },
-  { key: "glow", ar: "توهج", en: "Glow" },
-];
-const DOTS: Record<string, number> = { orbit: 2, typing: 0, wave: 5 };
+export const AUTO_REPLY = { ar: "تلقائي (نفس لغة رسالتك)", en: "Auto (same as your message)" };
 
-const AUTO_REPLY = { ar: "تلقائي (نفس لغة رسالتك)", en: "Auto (same as your message)" };
-const SAVED = { ar: "اتحفظ", en: "Saved" };
-
-const arabicUi = () => S.lang === "ar";
+export const arabicUi = () => S.lang === "ar";
 const page = (): Record<string, unknown> => globalThis as unknown as Record<string, unknown>;
 
-function langPairs(): [string, string][] {
+export function langPairs(): [string, string][] {
   const langs = page().ORLYN_LANGS;
   if (!Array.isArray(langs)) return [];
   return langs.filter((p): p is [string, string] => Array.isArray(p) && typeof p[0] === "string" && typeof p[1] === "string");
 }
 
-function option(value: string, label: string): HTMLOptionElement {
+export function option(value: string, label: string): HTMLOptionElement {
   const node = document.createElement("option");
   node.value = value;
   node.textContent = label;
   return node;
 }
 
-function nodeFrom(html: string): Element | null {
-  const box = document.createElement("template");
-  box.innerHTML = html;
-  return box.content.firstElementChild;
-}
-
-// ---------- dialog ----------
-
-// The keys panel loads the first time its tab opens.
-const keys = usePart<typeof KEYS_PART>(KEYS_FILE);
-
-export function openSettings(tab?: string): void {
-  const dialog = $("#settings");
-  if (!dialog) return;
-  dialog.hidden = false;
-  if (tab) switchTab(tab);
-  else markTabs();
-  syncSettings();
-}
-
-const tabsOf = (): HTMLElement[] => $$(".tab", $("#settingsTabs") ?? document.createElement("div"));
-
-/**
- * The tab row as a tab list, each tab naming its panel, whichever script added the tab (the
- * device layer adds one); the selected tab is told by `aria-selected`, not by its class alone.
- */
-function markTabs(): void {
-  const list = $("#settingsTabs");
-  if (!list) return;
-  list.setAttribute("role", "tablist");
-  const panels = $$(".tab-body");
-  for (const tab of tabsOf()) {
-    const name = tab.dataset.tab ?? "";
-    tab.setAttribute("role", "tab");
-    tab.id ||= `tab-${name}`;
-    tab.setAttribute("aria-selected", String(tab.classList.contains("active")));
-    const panel = panels.find((p) => p.dataset.panel === name);
-    if (!panel) continue;
-    panel.id ||= `panel-${name}`;
-    panel.setAttribute("role", "tabpanel");
-    panel.setAttribute("aria-labelledby", tab.id);
-    tab.setAttribute("aria-controls", panel.id);
-  }
-}
-
-export function switchTab(name: string): void {
-  for (const tab of tabsOf()) tab.classList.toggle("active", tab.dataset.tab === name);
-  markTabs();
-  for (const panel of $$(".tab-body")) panel.hidden = panel.dataset.panel !== name;
-  if (name === "appearance") renderAnims();
-  if (name === "advanced") void keys((panel) => panel.renderKeys());
-}
-
-function fillLangSelect(select: HTMLSelectElement): void {
-  if (select.dataset.filled) return;
-  const pairs = langPairs();
-  if (!pairs.length) return;
-  // The interface values of English and Egyptian Arabic are their short codes.
-  const valueOf = (code: string) => (code === "en-US" ? "en" : code === "ar-EG" ? "ar" : code);
-  select.replaceChildren(...pairs.map(([code, name]) => option(valueOf(code), name)));
-  select.dataset.filled = "1";
-}
-
-export function syncSettings(): void {
-  const lang = $<HTMLSelectElement>("#setLang");
-  if (lang) {
-    fillLangSelect(lang);
-    lang.value = String(S.lang ?? "");
-  }
-  const reply = $<HTMLSelectElement>("#setReply");
-  if (reply?.dataset.filled && reply.options.length) {
-    // Its first entry is an interface word, in the language of the moment (an erase changes it).
-    reply.options[0].textContent = trText(arabicUi() ? AUTO_REPLY.ar : AUTO_REPLY.en);
-    reply.value = S.reply ? String(S.reply) : "auto";
-  }
-  const name = $<HTMLInputElement>("#setName");
-  if (name) name.value = String(S.name ?? "");
-  const theme = $<HTMLSelectElement>("#setTheme");
-  if (theme) theme.value = String(S.theme ?? "");
-  const font = $<HTMLInputElement>("#setFont");
-  if (font) font.value = String(S.font ?? "");
-  for (const swatch of $$("[data-accent]", $("#accents") ?? document.createElement("div"))) {
-    pressed(swatch, swatch.dataset.accent === S.accent);
-  }
-}
-
-/** A choice shown as pressed: its class for the eye, `aria-pressed` for a screen reader. */
-function pressed(button: HTMLElement, on: boolean): void {
-  button.classList.toggle("on", on);
-  button.setAttribute("aria-pressed", String(on));
-}
-
-// Arrow keys move along the tab row (mirrored right to left), Home and End to its ends; the tab
-// reached is opened, as a click would. Every tab stays in the Tab order too.
-const TAB_KEYS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
-
-function onTabKey(e: KeyboardEvent): void {
-  const list = e.currentTarget as HTMLElement;
-  const tabs = tabsOf().filter((tab) => !tab.hidden);
-  const at = tabs.indexOf(e.target as HTMLElement);
-  if (at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
-  const rtl = getComputedStyle(list).direction === "rtl";
-  let next = -1;
-  if (e.key === "Home") next = 0;
-  else if (e.key === "End") next = tabs.length - 1;
-  else if (e.key in TAB_KEYS) next = (at + TAB_KEYS[e.key] * (rtl ? -1 : 1) + tabs.length) % tabs.length;
-  if (next < 0) return;
-  e.preventDefault();
-  tabs[next].focus();
-  tabs[next].click();
-}
-
-function fillReplySelect(select: HTMLSelectElement): void {
+/** Fills the reply-language select once, automatic first, and shows the stored choice. */
+export function fillReplySelect(): void {
+  const select = document.getElementById("setReply") as HTMLSelectElement | null;
+  if (!select) return;
   if (!select.dataset.filled) {
     const auto = option("auto", trText(arabicUi() ? AUTO_REPLY.ar : AUTO_REPLY.en));
     select.replaceChildren(auto, ...langPairs().map(([code, name]) => option(code, name)));
@@ -174,61 +46,21 @@ function fillReplySelect(select: HTMLSelectElement): void {
   select.value = S.reply ? String(S.reply) : "auto";
 }
 
-function reloadPage(): void {
-  location.reload();
-}
+// ---------- the dialog and the plans, on first use ----------
 
-/** Binds the controls of the "general" and "appearance" tabs; the reply select is filled here, once. */
-export function bindSettingsControls(): void {
-  $("#settingsTabs")?.addEventListener("keydown", onTabKey);
+const dialog = usePart<typeof SETTINGS_PART>(SETTINGS_FILE);
 
-  const lang = $<HTMLSelectElement>("#setLang");
-  lang?.addEventListener("change", () => {
-    S.lang = lang.value;
-    saveNow();
-    reloadPage();
-  });
+/** Shows Settings, on `tab` when one is given, once its piece is here. */
+export const openSettings = (tab?: string) => dialog((part) => part.openSettings(tab));
+export const switchTab = (name: string) => dialog((part) => part.switchTab(name));
+export const syncSettings = () => dialog((part) => part.syncSettings());
 
-  const reply = $<HTMLSelectElement>("#setReply");
-  if (reply) {
-    fillReplySelect(reply);
-    reply.addEventListener("change", () => {
-      S.reply = reply.value;
-      save();
-      toast(trText(arabicUi() ? SAVED.ar : SAVED.en));
-    });
-  }
-
-  const name = $<HTMLInputElement>("#setName");
-  name?.addEventListener("input", () => {
-    S.name = cutText(name.value, NAME_MAX);
-    save();
-  });
-
-  const theme = $<HTMLSelectElement>("#setTheme");
-  theme?.addEventListener("change", () => {
-    if (!THEMES.includes(theme.value)) return;
-    S.theme = theme.value;
-    save();
-    applyTheme();
-  });
-
-  const font = $<HTMLInputElement>("#setFont");
-  font?.addEventListener("input", () => {
-    const size = Number(font.value);
-    if (!Number.isFinite(size)) return;
-    S.font = size;
-    save();
-    applyTheme();
-  });
-
-  $("#accents")?.addEventListener("click", (e) => {
-    const swatch = (e.target as Element | null)?.closest<HTMLElement>("[data-accent]");
-    if (!swatch?.dataset.accent) return;
-    S.accent = swatch.dataset.accent;
-    save();
-    applyTheme();
-    syncSettings();
+/** Paints the plan cards and shows the plans sheet. */
+export function openPlans(): Promise<void> {
+  return dialog((part) => {
+    part.renderPlans();
+    const plans = document.getElementById("plans");
+    if (plans) plans.hidden = false;
   });
 }
 
@@ -255,100 +87,4 @@ export function applyTheme(): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme === "light" ? LIGHT_COLOUR : DARK_COLOUR);
   for (const node of $$("[data-i18n]")) node.textContent = trText(t(node.dataset.i18n ?? ""));
   for (const node of $$<HTMLInputElement>("[data-i18n-ph]")) node.placeholder = trText(t(node.dataset.i18nPh ?? ""));
-}
-
-// ---------- waiting animations ----------
-
-/** The markup of one waiting indicator; a key that names no animation gets three dots. */
-export function animHtml(key: string): string {
-  const dots = Object.hasOwn(DOTS, key) ? DOTS[key] : 3;
-  return `<span class="wait anim-${esc(key)}">${"<i></i>".repeat(dots)}</span>`;
-}
-
-function showPreview(key: string): void {
-  const current = $("#waitPreview");
-  const next = nodeFrom(animHtml(key));
-  if (!current || !next) return;
-  next.id = "waitPreview";
-  current.replaceWith(next);
-}
-
-export function renderAnims(): void {
-  const grid = $("#animGrid");
-  if (grid) {
-    grid.replaceChildren();
-    for (const anim of ANIMS) {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.className = "anim-opt";
-      pressed(button, anim.key === S.anim);
-      button.dataset.anim = anim.key;
-      const indicator = nodeFrom(animHtml(anim.key));
-      const label = document.createElement("span");
-      label.textContent = trText(arabicUi() ? anim.ar : anim.en);
-      button.append(...(indicator ? [indicator] : []), label);
-      button.addEventListener("click", () => {
-        S.anim = anim.key;
-        save();
-        renderAnims();
-      });
-      grid.append(button);
-    }
-  }
-  showPreview(String(S.anim ?? ""));
-}
-
-// ---------- plans ----------
-
-function line(tag: string, cls: string, value: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  node.textContent = trText(value);
-  return node;
-}
-
-function planCard(plan: Plan): HTMLElement {
-  const chosen = plan.id === S.plan;
-  const card = document.createElement("div");
-  card.className = "plan" + (chosen ? " on" : "");
-
-  const price = plan.price > 0 ? `$${plan.price} / شهر` : "مجاني";
-  const bar = document.createElement("div");
-  bar.className = "plan-bar";
-  const fill = document.createElement("span");
-  fill.style.width = `${chosen ? usagePct(plan) : 0}%`;
-  bar.append(fill);
-
-  const list = document.createElement("ul");
-  list.className = "plan-feats";
-  list.append(
-    line("li", "", `${(plan.tokens / 1000).toLocaleString("en-US")}K توكن شهرياً`),
-    line("li", "", `سياق ${plan.context}`),
-    line("li", "", plan.providers),
-    line("li", "", `صوت: ${plan.voice}`),
-    line("li", "", plan.files),
-  );
-
-  const choose = line("button", "ghost-btn", chosen ? "الباقة الحالية" : "اختار") as HTMLButtonElement;
-  choose.type = "button";
-  choose.dataset.plan = plan.id;
-  choose.addEventListener("click", () => choosePlan(plan));
-
-  card.append(line("h3", "", planLabel(plan.name)), line("div", "plan-price", price), bar, list, choose);
-  return card;
-}
-
-function choosePlan(plan: Plan): void {
-  S.plan = plan.id;
-  save();
-  renderPlans();
-  renderUsage();
-  toast(trText(`اتحولت لـ ${planLabel(plan.name)} (بدون دفع)`));
-}
-
-/** Paints the four plan cards into `planCards`, from `PLANS` and `S` every time. */
-export function renderPlans(): void {
-  const box = $("#planCards");
-  if (!box) return;
-  box.replaceChildren(...PLANS.map(planCard));
 }

@@ -16,7 +16,7 @@ const env = vi.hoisted(() => ({
 vi.mock("../core/storage", () => ({ S: env.settings, activeChat: () => env.chat }));
 vi.mock("../core/strings", () => ({ t: (key: string) => key }));
 vi.mock("../settings/sheets", () => ({ openSettings: vi.fn() }));
-vi.mock("../chat/send", () => ({
+vi.mock("../chat/sending", () => ({
   isGenerating: () => env.generating,
   sendMessage: async (text: string) => {
     const voice = await import("./voice");

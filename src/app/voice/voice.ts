@@ -3,7 +3,7 @@
 import { $, toast } from "../core/dom";
 import { S, activeChat } from "../core/storage";
 import { setVoiceOn, voiceOn } from "../chat/call";
-import { isGenerating, sendMessage } from "../chat/send";
+import { isGenerating, sendMessage } from "../chat/sending";
 import { openSettings } from "../settings/sheets";
 import { t } from "../core/strings";
 import { primaryLang, speak, speechLang, stopSpeaking } from "./speech";

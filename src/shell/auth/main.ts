@@ -2,8 +2,7 @@
 // signs in on the account service's own page; a one-time code comes back and is exchanged for a
 // token kept on this device. The token goes only to the account service, never to the site.
 import { desktop, type CallReply } from "../../lib/platform";
-import { TEXTS, type AuthTexts } from "./texts";
-import { dialog, floatingButton, type AuthView } from "./view";
+import { viewLoader } from "./piece";
 
 // The account service. Only an absolute https origin is used, so the token cannot be sent to
 // this site's worker or to any other host.
@@ -67,13 +66,14 @@ function start(): void {
   const origin = accountOrigin();
   const native: Native | null = w.OstrelAuthNative ?? null;
   const desk = desktop();
-  const texts: AuthTexts = TEXTS[arabic() ? "ar" : "en"];
+  // The words are chosen once, now; the dialog that shows them loads when first opened.
+  const lang = arabic() ? "ar" : "en";
   let state = loadState();
   let counter = 0;
   // The same record for this page alone, where per-tab storage fails (a shell's page never leaves).
   let pendingHere: string | null = null;
   const waiting = new Map<string, (reply: CallReply) => void>();
-  let view: AuthView | null = null;
+  let views: ReturnType<typeof viewLoader> | null = null;
 
   const changed = () => {
     try {
@@ -82,7 +82,7 @@ function start(): void {
     } catch {
       // kept for this page only
     }
-    view?.repaint();
+    views?.view()?.repaint();
     dispatchEvent(new CustomEvent("ostrel-auth", { detail: { signedIn: !!state.token, email: state.email } }));
   };
 
@@ -226,7 +226,8 @@ function start(): void {
     },
     signIn,
     finish,
-    open: () => view?.open(),
+    /** Shows the dialog, once its piece is here; resolves when it shows. */
+    open: () => views?.load().then((view) => view?.open()),
     signOut,
     check,
     _cb(id: string, status: number, text: string) {
@@ -238,8 +239,9 @@ function start(): void {
   };
   w.OstrelAuth = api;
 
-  view = { ...dialog(texts, () => void signIn()), ...floatingButton(texts, api) } as AuthView;
-  view.repaint();
+  views = viewLoader(lang, () => void signIn(), api);
+  // Ahead of the page's own keys, from the start, so the dialog keeps them whenever it opens.
+  window.addEventListener("keydown", (event) => views?.view()?.onKey(event), true);
   // A code this tab did not ask for is dropped without a request; the token is checked instead.
   const code = takeReturnedCode();
   if (code && pending()) void finish(code);

@@ -2,8 +2,8 @@
 // e-mail) is set as text, never as markup.
 import type { AuthTexts } from "./texts";
 
-export type AuthView = { open(): void; repaint(): void };
-type Account = { readonly signedIn: boolean; readonly email: string; signOut(): void; open(): void };
+export type AuthView = { open(): void; repaint(): void; onKey(event: KeyboardEvent): void };
+export type Account = { readonly signedIn: boolean; readonly email: string; signOut(): void; open(): unknown };
 
 const SVG = "http://www.w3.org/2000/svg";
 const GOOGLE_MARK: [string, string][] = [
@@ -82,7 +82,7 @@ export function looksLight(): boolean {
   }
 }
 
-export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "open"> {
+export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "open" | "onKey"> {
   let box: HTMLDivElement | null = null;
   // The control that had the focus when the dialog opened gets it back when it closes.
   let opener: HTMLElement | null = null;
@@ -136,31 +136,28 @@ export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "op
     document.body.appendChild(m);
     return m;
   };
-  // Ahead of the page's own keys: one Escape closes this dialog alone, not what lies beneath it,
-  // and Tab goes round its buttons.
-  addEventListener(
-    "keydown",
-    (event: KeyboardEvent) => {
-      if (!isOpen() || event.isComposing) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        close();
-        return;
-      }
-      if (event.key !== "Tab") return;
-      const all = controls();
-      const active = document.activeElement as HTMLElement | null;
-      const at = active ? all.indexOf(active) : -1;
-      // Between the first and the last button Tab goes its own way; at either end it goes round.
-      if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
+  // Heard ahead of the page's own keys (the sign-in script listens from its start): one Escape
+  // closes this dialog alone, not what lies beneath it, and Tab goes round its buttons.
+  const onKey = (event: KeyboardEvent) => {
+    if (!isOpen() || event.isComposing) return;
+    if (event.key === "Escape") {
       event.preventDefault();
       event.stopImmediatePropagation();
-      all[event.shiftKey ? all.length - 1 : 0]?.focus();
-    },
-    true,
-  );
+      close();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const all = controls();
+    const active = document.activeElement as HTMLElement | null;
+    const at = active ? all.indexOf(active) : -1;
+    // Between the first and the last button Tab goes its own way; at either end it goes round.
+    if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    all[event.shiftKey ? all.length - 1 : 0]?.focus();
+  };
   return {
+    onKey,
     open() {
       box ??= build();
       box.classList.toggle("lt", looksLight());

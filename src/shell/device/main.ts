@@ -1,155 +1,24 @@
 // The device layer: fits the chat page to its host (browser, Android shell, desktop shell). It
 // adds the Permissions tab, saves downloads through the Android shell, and draws the desktop
-// title bar. It never changes stored data.
+// title bar. It never changes stored data. The tab's panel loads when first opened (panel.ts).
 import { toBase64 } from "../../lib/base64url";
-import { bridgePlatform, call, desktop, runsNatively } from "../../lib/platform";
-import { TEXTS, type TextKey } from "./texts";
+import { call } from "../../lib/platform";
+import { PART_FAILED, withPart } from "../../lib/part";
+import { PANEL_FILE, PLUGIN, android, desk, el, micRequest, micStatus, notify, openSettings, root, translated, word } from "./host";
+import type { PANEL_PART } from "./part";
 
-const PLUGIN = "OrlynNative";
-const desk = desktop();
-const android = runsNatively() && bridgePlatform() === "android";
-const root = document.documentElement;
+// The layer's own words; the panel's are in its piece (texts.ts).
+const TITLE = ["Permissions", "الصلاحيات"] as const;
+const SAVED = ["Saved to ", "اتحفظ في "] as const;
+const SAVE_FAIL = ["Could not save the file", "معرفتش أحفظ الملف"] as const;
 
-const page = window as unknown as { trText?: (text: string) => string; toast?: (text: string) => void };
-const say = (key: TextKey): string => TEXTS[key][root.lang === "ar" ? 1 : 0];
-const translated = (text: string): string => {
-  try {
-    return typeof page.trText === "function" ? page.trText(text) : text;
-  } catch {
-    return text;
-  }
-};
-const notify = (text: string): void => {
-  try {
-    page.toast?.(text);
-  } catch {
-    // no notice, nothing else lost
-  }
-};
-
-export type MicState = "granted" | "denied" | "prompt" | "unknown" | string;
-
-export async function micStatus(): Promise<MicState> {
-  try {
-    if (android) {
-      const answer = await call(PLUGIN, "checkPermissions");
-      const state = answer?.microphone;
-      return state === "granted" ? "granted" : state === "denied" || state === "prompt-with-rationale" ? "denied" : "prompt";
-    }
-    if (desk && typeof desk.micStatus === "function") {
-      const state = await desk.micStatus();
-      return state === "granted" ? "granted" : state === "denied" || state === "restricted" ? "denied" : "prompt";
-    }
-    if (navigator.permissions?.query) {
-      const status = await navigator.permissions.query({ name: "microphone" as PermissionName });
-      return typeof status?.state === "string" ? status.state : "unknown";
-    }
-  } catch {
-    // any failure reads as unknown
-  }
-  return "unknown";
-}
-
-export async function micRequest(): Promise<"granted" | "prompt" | "denied"> {
-  try {
-    if (android) {
-      const answer = await call(PLUGIN, "requestPermissions", { permissions: ["microphone"] });
-      return answer?.microphone === "granted" ? "granted" : "denied";
-    }
-    if (desk && typeof desk.askMic === "function") {
-      const state = await desk.askMic();
-      return state === "granted" ? "granted" : state === "prompt" ? "prompt" : "denied";
-    }
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    stream.getTracks().forEach((track) => track.stop());
-    return "granted";
-  } catch {
-    return "denied";
-  }
-}
-
-export async function openSettings(): Promise<unknown> {
-  try {
-    if (android) {
-      await call(PLUGIN, "openSettings");
-      return true;
-    }
-    if (desk && typeof desk.openPrivacy === "function") return await desk.openPrivacy();
-  } catch {
-    // nothing opened
-  }
-  return false;
-}
-
-// ---------- the Permissions tab ----------
-
-const canOpenSettings = () => android || (!!desk && (desk.platform ?? "") !== "linux");
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function button(id: string, key: TextKey, action: () => unknown): HTMLButtonElement {
-  const b = el("button", "ghost-btn", say(key));
-  b.type = "button";
-  b.id = id;
-  b.addEventListener("click", () => void action());
-  return b;
-}
-
-// Words in colour: the page's shades that read at 4.5:1 in either theme.
-const PILL: Record<string, [TextKey, string]> = {
-  granted: ["on", "var(--accent-ink, var(--accent))"],
-  denied: ["off", "var(--danger, #f87171)"],
-  prompt: ["ask", "var(--muted)"],
-};
-
-function panel(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.tab-body[data-panel="device"]');
-}
-
-let paintRun = 0;
-
-export async function render(): Promise<void> {
-  const target = panel();
-  if (!target) return;
-  const run = ++paintRun;
-  const state = await micStatus();
-  // Overlapping paints: the latest one decides what shows.
-  if (run !== paintRun) return;
-  const [pillKey, colour] = PILL[state] ?? ["na", "var(--muted)"];
-
-  const micRow = el("div", "row");
-  micRow.id = "permMic";
-  const pill = el("span", "perm-pill", say(pillKey));
-  pill.dataset.state = state;
-  pill.style.color = colour;
-  micRow.append(el("span", "", say("mic")), pill);
-
-  const hint = [say("micd")];
-  if (state === "denied" && !android) hint.push(say(desk ? "deskOff" : "webOff"));
-  if (desk && desk.platform === "linux") hint.push(say("linuxHint"));
-  const hintLine = el("p", "note perm-hint", hint.join(" "));
-
-  const actions = el("div", "row perm-actions");
-  if (state !== "granted") {
-    actions.append(
-      button("permAllow", state === "denied" ? "retry" : "allow", async () => {
-        await micRequest();
-        await render();
-      }),
-    );
-  }
-  if (state === "denied" && canOpenSettings()) actions.append(button("permSettings", "settings", openSettings));
-  actions.append(button("permRefresh", "refresh", render));
-
-  const filesRow = el("div", "row perm-files");
-  filesRow.append(el("span", "", say("files")), el("span", "note", say(android ? "filesAndroid" : desk ? "filesDesk" : "filesWeb")));
-
-  target.replaceChildren(micRow, hintLine, actions, filesRow, el("p", "note", say("none")));
+/** Paints the Permissions panel, loading it the first time; a failed load says so. */
+function render(): Promise<void> {
+  return withPart<typeof PANEL_PART, Promise<void>>(
+    PANEL_FILE,
+    (part) => part.render(),
+    () => notify(translated(word([PART_FAILED.en, PART_FAILED.ar]))),
+  ).then(() => undefined);
 }
 
 function addTab(): void {
@@ -159,7 +28,7 @@ function addTab(): void {
   tab.type = "button";
   tab.dataset.tab = "device";
   tab.setAttribute("data-notr", "");
-  const label = () => (tab.textContent = translated(say("title")));
+  const label = () => (tab.textContent = translated(word(TITLE)));
   label();
   tabs.insertBefore(tab, tabs.querySelector('[data-tab="data"]'));
 
@@ -206,9 +75,9 @@ async function saveNatively(link: HTMLAnchorElement): Promise<void> {
       mime: blob.type || "application/octet-stream",
       base64: toBase64(bytes),
     });
-    notify(translated(say("saved").trimEnd()) + " " + (typeof saved?.path === "string" && saved.path ? saved.path : "Downloads"));
+    notify(translated(word(SAVED).trimEnd()) + " " + (typeof saved?.path === "string" && saved.path ? saved.path : "Downloads"));
   } catch {
-    notify(translated(say("saveFail")));
+    notify(translated(word(SAVE_FAIL)));
   }
 }
 
@@ -224,10 +93,11 @@ function takeDownloads(event: MouseEvent): void {
 // ---------- desktop title bar ----------
 
 function titleBar(): void {
-  if (!desk || document.getElementById("appbar")) return;
+  const shell = desk;
+  if (!shell || document.getElementById("appbar")) return;
   const bar = el("div", "");
   bar.id = "appbar";
-  const platform = desk.platform ?? "";
+  const platform = shell.platform ?? "";
   if (platform !== "darwin") {
     const dots = el("div", "ab-dots");
     const dot = (cls: string, label: string, action?: () => void) => {
@@ -238,7 +108,7 @@ function titleBar(): void {
       b.addEventListener("click", (event) => {
         event.stopPropagation();
         try {
-          action?.call(desk);
+          action?.call(shell);
         } catch {
           // the shell's own failure
         }
@@ -246,13 +116,13 @@ function titleBar(): void {
       b.addEventListener("dblclick", (event) => event.stopPropagation());
       dots.appendChild(b);
     };
-    dot("ab-close", "Close", desk.winClose);
-    dot("ab-min", "Minimize", desk.winMinimize);
-    dot("ab-max", "Maximize", desk.winToggleMax);
+    dot("ab-close", "Close", shell.winClose);
+    dot("ab-min", "Minimize", shell.winMinimize);
+    dot("ab-max", "Maximize", shell.winToggleMax);
     bar.appendChild(dots);
     bar.addEventListener("dblclick", () => {
       try {
-        desk.winToggleMax?.();
+        shell.winToggleMax?.();
       } catch {
         // ignored
       }
@@ -266,7 +136,7 @@ function titleBar(): void {
 
   const push = () => {
     try {
-      desk.setTheme?.(root.getAttribute("data-theme") === "light" ? "light" : "dark");
+      shell.setTheme?.(root.getAttribute("data-theme") === "light" ? "light" : "dark");
     } catch {
       // ignored
     }

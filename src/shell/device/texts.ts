@@ -1,7 +1,6 @@
-// The device layer's words: English (which the page translator turns into a pack language where
-// it is a source text) and Egyptian Arabic, used only when the page's language is exactly "ar".
+// The Permissions panel's words: English (which the page translator turns into a pack language
+// where it is a source text) and Egyptian Arabic, used only when the page's language is exactly "ar".
 export const TEXTS = {
-  title: ["Permissions", "الصلاحيات"],
   mic: ["Microphone", "الميكروفون"],
   micd: ["Used for voice calls and dictation.", "بيتستخدم في المكالمات الصوتية والإملاء."],
   on: ["ON", "شغّال"],
@@ -20,8 +19,6 @@ export const TEXTS = {
   deskOff: ["Blocked by the system. Open settings and allow ORLYN, then tap Refresh.", "النظام مانعه. افتح الإعدادات واسمح لـ ORLYN وبعدين دوس تحديث."],
   linuxHint: ["Your system asks for microphone access only when a call starts.", "النظام بيسأل عن الميكروفون لما المكالمة تبدأ."],
   refresh: ["Refresh", "تحديث"],
-  saved: ["Saved to ", "اتحفظ في "],
-  saveFail: ["Could not save the file", "معرفتش أحفظ الملف"],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -3,7 +3,8 @@
 // (one that does not fit is left out), and the page reloads.
 import { CODES_KEY } from "../codes";
 import { readState, store } from "../frame/store";
-import { button, make, modal, toast } from "../frame/ui";
+import { button, make, toast } from "../frame/ui";
+import { modal } from "../frame/sheet";
 import { isAr, t } from "../frame/lang";
 import { CANVAS_KEY, LOOK_KEY } from "./full";
 import { restoreFrom, type Restore } from "./check";

@@ -1,6 +1,7 @@
 // The Mini games sheet: three tabs above one sandboxed frame. Each game is a whole page of its
 // own, given inline to a frame that may run script and nothing else.
-import { button, make, modal, pressed } from "../frame/ui";
+import { button, make, pressed } from "../frame/ui";
+import { modal } from "../frame/sheet";
 import { isAr, tAr } from "../frame/lang";
 
 declare const __GAME_PAGES__: Record<string, string> | undefined;
