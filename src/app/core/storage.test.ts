@@ -306,6 +306,29 @@ describe("the chat fingerprint", () => {
     expect((await dump("chats")).get("b").pinned).toBe(true);
   });
 
+  it.each<[string, (c: Chat) => void]>([
+    ["a new title", (c) => (c.title += "!")],
+    ["a pin or unpin", (c) => (c.pinned = !c.pinned)],
+    ["a move to another folder", (c) => (c.folder = c.folder === "f2" ? "f1" : "f2")],
+    ["a later time", (c) => (c.updatedAt += 1)],
+    ["a new message", (c) => c.messages.push(msg("user", "one more"))],
+    ["a longer reply", (c) => (c.messages[0].content += " and more")],
+    ["a draft of another length", (c) => (c.draft += "x")],
+  ])("writes a chat again after %s, each time it changes", async (_what, change) => {
+    await seed("chats", [[undefined, chat("a", "A")], [undefined, { ...chat("b", "B"), messages: [msg("assistant", "so far")] }]]);
+    const st = await boot();
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
+    const b = st.S.chats.find((c) => c.id === "b")!;
+    for (let round = 0; round < 2; round++) {
+      change(b);
+      st.saveNow();
+      await settle();
+      st.saveNow();
+      await settle();
+    }
+    expect(puts.mock.calls.map((call) => (call[0] as Chat).id)).toEqual(["b", "b"]);
+  });
+
   it("keeps a reply's text received so far when the page goes mid-stream", async () => {
     let st = await boot();
     const c = st.newChat();

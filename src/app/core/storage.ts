@@ -570,20 +570,29 @@ function idbGetMany(store: Store, keys: IDBValidKey[]): Promise<Map<IDBValidKey,
 
 // ---------- writing ----------
 
+type Print = { updated: unknown; count: number; title: unknown; pinned: number; folder: unknown; draft: number; content: number; text: string };
+// The last fingerprint of each chat with what it was made of: a flush looks at every chat, and
+// most have not changed, so their text is not made again.
+const prints = new WeakMap<Chat, Print>();
+
 /** What a chat record's rewrite depends on; the content length keeps a streaming reply current. */
 export function fp(chat: Chat): string {
   const messages = Array.isArray(chat.messages) ? chat.messages : [];
   let content = 0;
   for (const m of messages) content += typeof m?.content === "string" ? m.content.length : 0;
-  return [
-    chat.updatedAt || 0,
-    messages.length,
-    chat.title || "",
-    chat.pinned ? 1 : 0,
-    chat.folder || "",
-    typeof chat.draft === "string" ? chat.draft.length : 0,
-    content,
-  ].join("|");
+  const updated = chat.updatedAt || 0;
+  const count = messages.length;
+  const title = chat.title || "";
+  const pinned = chat.pinned ? 1 : 0;
+  const folder = chat.folder || "";
+  const draft = typeof chat.draft === "string" ? chat.draft.length : 0;
+  const known = prints.get(chat);
+  if (known && known.updated === updated && known.count === count && known.title === title && known.pinned === pinned && known.folder === folder && known.draft === draft && known.content === content) {
+    return known.text;
+  }
+  const text = [updated, count, title, pinned, folder, draft, content].join("|");
+  prints.set(chat, { updated, count, title, pinned, folder, draft, content, text });
+  return text;
 }
 
 /** The stored form: messages whose image lives in `blobs` drop their in-page address. */
