@@ -305,6 +305,39 @@ async function tabTo(page: Page, want: string, key = "Tab", most = 40): Promise<
 
 const pressed = (page: Page) => page.locator("#folders .folder-chip").evaluateAll((chips) => chips.map((c) => c.getAttribute("aria-pressed")));
 
+describe("stored pictures", () => {
+  it("shows each chat's stored picture when the chat is opened after a reload", async () => {
+    const { page, errors, context } = await open();
+    await page.waitForFunction(() => (window as any).orlynStore);
+    const restored = await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 2;
+      const image = canvas.toDataURL("image/png");
+      const chats = ["Red", "Green", "Blue"].map((title, i) => ({
+        id: `p${i}`,
+        title,
+        createdAt: Date.now() - i * 60_000,
+        updatedAt: Date.now() - i * 60_000,
+        messages: [
+          { id: `u${i}`, role: "user", content: `draw ${title}`, time: "", ts: 0 },
+          { id: `a${i}`, role: "assistant", content: "Here.", time: "", ts: 0, image },
+        ],
+      }));
+      return (window as any).orlynStore.restore({ chats });
+    });
+    expect(restored).toBe(true);
+    await page.reload();
+    for (const title of ["Blue", "Green", "Red"]) {
+      await row(page, title).click();
+      await expect.poll(() => page.locator("#chatTitle").textContent()).toBe(title);
+      expect(await page.locator("#messages .gen-img").getAttribute("src")).toMatch(/^blob:/);
+      await expect.poll(() => page.locator("#messages .gen-img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the chat list by keyboard", () => {
   it("opens chats with Enter and Space and keeps the focus on the opened chat's row", async () => {
     const { page, errors, context } = await open(SEEDED);

@@ -8,7 +8,7 @@ import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
-import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
+import { S, activeChat, delChat, estTokens, imagesFor, save, setActive, setViewHooks, todayKey } from "../core/storage";
 import { t } from "../core/strings";
 import { isolateHtml, isolateLtr, trText } from "../core/translator";
 import { artifactNode } from "./artifacts";
@@ -168,12 +168,15 @@ type Row = Slot & { chat: Chat; title: HTMLElement; more: HTMLButtonElement; pin
 type Label = Slot & { text: string };
 type Group = "pinned" | "today" | "yesterday" | "earlier" | "empty";
 type Item = Chat | Group;
-type ListState = { painted: Slot[]; labels: Map<Group, Label>; timer: ReturnType<typeof setTimeout> | null };
+/** `job` counts the paints: slices of an earlier paint find it moved on and stop. */
+type ListState = { painted: Slot[]; labels: Map<Group, Label>; job: number };
 
-/** Rows put into the list in the paint itself; the rest follow in slices. */
+/** Rows a paint puts in at once, more than any screen shows; the rest follow in slices. */
 const FIRST_ROWS = 100;
 /** How long one later slice may run, in milliseconds. */
 const SLICE_MS = 8;
+/** How long the first later slice waits at most for the paint to be shown, in milliseconds. */
+const SHOWN_MS = 100;
 /** Past this many rows leaving, and more than stay, the list is emptied in one step. */
 const MANY_GONE = 200;
 // The list's children are runs of labels and rows, each laid out and painted on its own (the
@@ -191,7 +194,7 @@ function listState(list: HTMLElement): ListState {
   let state = LISTS.get(list);
   if (!state) {
     list.replaceChildren();
-    state = { painted: [], labels: new Map(), timer: null };
+    state = { painted: [], labels: new Map(), job: 0 };
     LISTS.set(list, state);
     list.addEventListener("click", onListClick);
     list.addEventListener("keydown", onListKey);
@@ -379,10 +382,16 @@ function place(list: HTMLElement, state: ListState, slots: Slot[]): void {
   state.painted = slots;
 }
 
-/** The rest of the list, a slice per task after the paint. */
-function paintLater(list: HTMLElement, state: ListState, items: Item[], from: number, labels: Record<Group, string>, options: string): void {
-  state.timer = setTimeout(() => {
-    state.timer = null;
+/**
+ * The rest of the list, a slice per task after the paint. The first slice waits until the rows
+ * painted now are on the screen (the next frame, or a moment in a page that shows none).
+ */
+function paintLater(list: HTMLElement, state: ListState, items: Item[], from: number, labels: Record<Group, string>, options: string, first = false): void {
+  const job = state.job;
+  let started = false;
+  const slice = () => {
+    if (started || state.job !== job) return;
+    started = true;
     const until = performance.now() + SLICE_MS;
     let i = from;
     while (i < items.length && performance.now() < until) {
@@ -397,7 +406,10 @@ function paintLater(list: HTMLElement, state: ListState, items: Item[], from: nu
       run.append(box);
     }
     if (i < items.length) paintLater(list, state, items, i, labels, options);
-  }, 0);
+  };
+  if (!first) return void setTimeout(slice, 0);
+  requestAnimationFrame(() => setTimeout(slice, 0));
+  setTimeout(slice, SHOWN_MS);
 }
 
 function slotOf(state: ListState, item: Item, labels: Record<Group, string>, options: string): Slot {
@@ -466,8 +478,7 @@ export function renderChats(): void {
   if (chips) renderFolderChips(chips);
   if (!list) return;
   const state = listState(list);
-  if (state.timer !== null) clearTimeout(state.timer);
-  state.timer = null;
+  state.job++;
 
   const items = listItems(listedChats(query));
   const labels: Record<Group, string> = {
@@ -478,13 +489,14 @@ export function renderChats(): void {
     empty: t("emptyChats"),
   };
   const options = trText(AR_OPTIONS);
-  // Rows not in the list now, made or kept from before, cost the same to put in.
+  // Painted now: the first rows, then as far as the rows are in the list already; from the next
+  // row that is not (made or kept from before, it costs the same to put in), the slices go on.
   let cut = items.length;
-  for (let i = 0, added = 0; i < items.length; i++) {
+  for (let i = 0, rows = 0; i < items.length; i++) {
     const item = items[i];
-    if (typeof item === "string") continue;
+    if (typeof item === "string" || ++rows <= FIRST_ROWS) continue;
     const row = ROWS.get(item);
-    if ((!row || state.painted[row.at] !== row) && ++added > FIRST_ROWS) {
+    if (!row || state.painted[row.at] !== row) {
       cut = i;
       break;
     }
@@ -501,7 +513,7 @@ export function renderChats(): void {
     const slots: Slot[] = [];
     for (let i = 0; i < cut; i++) slots.push(slotOf(state, items[i], labels, options));
     place(list, state, slots);
-    if (cut < items.length) paintLater(list, state, items, cut, labels, options);
+    if (cut < items.length) paintLater(list, state, items, cut, labels, options, true);
   }
   // A row that moved lost the focus on the way; one that left gives it to the open chat.
   if (focused && document.activeElement !== focused && !tryFocus(focused)) focusOpenChat();
@@ -571,6 +583,7 @@ export function renderMessages(): void {
   const list = $("#messages");
   if (!list) return;
   const chat = activeChat();
+  if (chat) imagesFor(chat);
   const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
   list.replaceChildren(...nodes);
   pruneCodeCache();

@@ -533,6 +533,30 @@ describe("without a working database", () => {
 });
 
 describe("images", () => {
+  it("get their addresses for the chat shown first at load, the others after the first paint or when their chat is shown", async () => {
+    let st = await boot();
+    const [ka, kb, kc] = [await st.putBlob(IMG), await st.putBlob(IMG2), await st.putBlob(IMG)];
+    for (const [title, key] of [["a", ka], ["b", kb], ["c", kc]] as const) st.newChat().messages.push(msg("assistant", title, { imgId: key }));
+    // The newest chat, c, is the open one.
+    st.saveNow();
+    await settle();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    const made = vi.spyOn(URL, "createObjectURL");
+    st = await reload();
+    const image = (title: string) => st.S.chats.find((c) => c.messages[0].content === title)!.messages[0].image;
+    expect([image("a"), image("b"), image("c")]).toEqual([undefined, undefined, expect.stringMatching(/^blob:/)]);
+    expect(made).toHaveBeenCalledTimes(1);
+    // A chat painted before the others have theirs gets its own at once.
+    st.imagesFor(st.S.chats.find((c) => c.messages[0].content === "b")!);
+    expect(image("b")).toMatch(/^blob:/);
+    vi.runAllTimers();
+    expect(image("a")).toMatch(/^blob:/);
+    expect(made).toHaveBeenCalledTimes(3);
+    // The backup still carries every image.
+    const backup = await st.exportState();
+    expect(Object.fromEntries(backup.chats.map((c) => [c.messages[0].content, c.messages[0].image]))).toEqual({ a: IMG, b: IMG2, c: IMG });
+  });
+
   it("round-trip through the blob store and come back as data: addresses in the backup", async () => {
     let st = await boot();
     const key = await st.putBlob(IMG);
