@@ -470,8 +470,11 @@ describe("the chat list by keyboard", () => {
     expect(await focusedOn(page)).toBe(`row Chat ${COUNT - 1}`);
 
     // A search narrows and an emptied search brings every row back.
+    // What the list shows is narrowed at once; the rows that left are then taken out of the page.
+    const found = ["Chat 59", ...Array.from({ length: 10 }, (_, i) => `Chat ${590 + i}`)];
     await page.locator("#chatSearch").fill("chat 59");
-    expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(["Chat 59", ...Array.from({ length: 10 }, (_, i) => `Chat ${590 + i}`)]);
+    expect(await page.locator("#chatList .chat-item:visible .t").allTextContents()).toEqual(found);
+    await expect.poll(() => page.locator("#chatList .chat-item .t").allTextContents()).toEqual(found);
     await page.locator("#chatSearch").fill("");
     await expect.poll(() => page.locator("#chatList .chat-item .t").allTextContents(), { timeout: 20_000 }).toEqual(titles);
     expect(errors).toEqual([]);

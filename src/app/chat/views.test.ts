@@ -341,6 +341,59 @@ describe("a long chat list", () => {
     expect(shownAll()).toEqual(expected());
   });
 
+  it("puts a new chat below many pinned ones in at once and keeps every listed row", () => {
+    const chats = many(400);
+    chats.forEach((c, i) => (c.pinned = i < 150));
+    setChats(chats, null);
+    renderChats();
+    vi.runAllTimers();
+    const rows = $$("#chatList .chat-item");
+    S.chats.unshift(chat("fresh", { updatedAt: BASE + 1 }));
+    renderChats();
+    // Nothing is left for later: the new row is in, and the others are the same elements.
+    expect(shownAll()).toEqual(expected());
+    expect($$("#chatList .chat-item").filter((r) => rows.includes(r))).toHaveLength(400);
+  });
+
+  it("hides the rows at once when most of them leave, and takes them out of the page after", () => {
+    setChats(many(700), null);
+    renderChats();
+    vi.runAllTimers();
+    const before = $$("#chatList .chat-item");
+    $<HTMLInputElement>("#chatSearch").value = "question 4";
+    renderChats();
+    const shown = () => $$("#chatList > .chat-run:not(.gone) .chat-item .t").map((x) => x.textContent);
+    const want = expected("question 4").filter((x) => !x.startsWith("["));
+    expect(shown()).toEqual(want.slice(0, shown().length));
+    expect(shown().length).toBeGreaterThan(0);
+    expect($$("#chatList > .chat-run.gone").length).toBeGreaterThan(0);
+    vi.runAllTimers();
+    expect($$("#chatList .gone")).toHaveLength(0);
+    expect(shownAll()).toEqual(expected("question 4"));
+    // The rows that stayed are the same elements.
+    expect($$("#chatList .chat-item").every((r) => before.includes(r))).toBe(true);
+    // Nothing found: the note alone, once the hidden rows are out.
+    $<HTMLInputElement>("#chatSearch").value = "nowhere at all";
+    renderChats();
+    vi.runAllTimers();
+    expect($$("#chatList > *").map((x) => x.className)).toEqual(["empty-note"]);
+    $<HTMLInputElement>("#chatSearch").value = "";
+    renderChats();
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+  });
+
+  it("after a paint that left rows for later, a repaint adds no new rows of its own", () => {
+    setChats(many(700), null);
+    renderChats();
+    const first = rowTitles();
+    S.activeChat = S.chats[0].id;
+    renderChats();
+    expect(rowTitles()).toEqual(first);
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+  });
+
   it("starts over when the list changes before the last slice, and ends with the newest state", () => {
     setChats(many(700));
     renderChats();

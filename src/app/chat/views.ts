@@ -182,12 +182,16 @@ const MANY_GONE = 200;
 // The list's children are runs of labels and rows, each laid out and painted on its own (the
 // style sheet contains them): a change of one row costs the page its run, not the whole list.
 const LIST_RUN = "chat-run";
+/** A run on its way out of the list (see `emptyList`). */
+const GONE_RUN = "gone";
 const RUN_ITEMS = 100;
 const RUN_MAX = 200;
 
 const ROWS = new WeakMap<Chat, Row>();
 const ROW_OF = new WeakMap<Element, Row>();
 const LISTS = new WeakMap<Element, ListState>();
+/** Lists whose hidden runs are being taken out. */
+const clearing = new WeakSet<Element>();
 let paintMark = 0;
 
 function listState(list: HTMLElement): ListState {
@@ -302,7 +306,7 @@ function newRun(): HTMLElement {
 /** The last run of the list, or a new one when it is full or there is none. */
 function tailRun(list: HTMLElement): HTMLElement {
   const last = list.lastElementChild as HTMLElement | null;
-  if (last?.classList.contains(LIST_RUN) && last.childElementCount < RUN_ITEMS) return last;
+  if (last?.classList.contains(LIST_RUN) && !last.classList.contains(GONE_RUN) && last.childElementCount < RUN_ITEMS) return last;
   const run = newRun();
   list.append(run);
   return run;
@@ -339,18 +343,55 @@ function tidyRuns(touched: Set<HTMLElement>): void {
   }
 }
 
-/** Makes the list's elements exactly `slots`, in order, moving as few as it can. */
-function place(list: HTMLElement, state: ListState, slots: Slot[]): void {
+/**
+ * Empties the list in one step. Taking thousands of rows out of the page costs it their layout,
+ * so the runs are only hidden now (which keeps it) and taken out a few at a time after the paint;
+ * a hidden run is out of view, of the tab order and of the accessibility tree.
+ */
+function emptyList(list: HTMLElement, state: ListState): void {
+  for (const slot of state.painted) slot.at = -1;
+  state.painted = [];
+  for (const child of Array.from(list.children)) {
+    if (child.classList.contains(LIST_RUN)) child.classList.add(GONE_RUN);
+    else child.remove();
+  }
+  if (clearing.has(list)) return;
+  clearing.add(list);
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    let run = list.querySelector(`:scope > .${GONE_RUN}`);
+    for (; run && performance.now() < until; run = list.querySelector(`:scope > .${GONE_RUN}`)) run.remove();
+    if (run) setTimeout(slice, 0);
+    else clearing.delete(list);
+  };
+  afterShown(slice);
+}
+
+/** Runs `work` once what is painted now is on the screen: after the next frame, or a moment later in a page that shows none. */
+function afterShown(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, SHOWN_MS);
+}
+
+/**
+ * Makes the list's elements exactly `slots`, in order, moving as few as it can; `fresh` empties
+ * the list first, when most of its rows leave it.
+ */
+function place(list: HTMLElement, state: ListState, slots: Slot[], fresh: boolean): void {
   const mark = ++paintMark;
   for (const slot of slots) slot.mark = mark;
   const old = state.painted;
   const touched = new Set<HTMLElement>();
   let gone = 0;
   for (const slot of old) if (slot.mark !== mark) gone++;
-  if (gone > MANY_GONE && gone * 2 > old.length) {
-    list.replaceChildren();
-    for (const slot of old) slot.at = -1;
-  } else if (gone) {
+  if (fresh) emptyList(list, state);
+  else if (gone) {
     for (const slot of old) {
       if (slot.mark === mark) continue;
       const run = slot.el.parentElement;
@@ -407,9 +448,8 @@ function paintLater(list: HTMLElement, state: ListState, items: Item[], from: nu
     }
     if (i < items.length) paintLater(list, state, items, i, labels, options);
   };
-  if (!first) return void setTimeout(slice, 0);
-  requestAnimationFrame(() => setTimeout(slice, 0));
-  setTimeout(slice, SHOWN_MS);
+  if (first) afterShown(slice);
+  else setTimeout(slice, 0);
 }
 
 function slotOf(state: ListState, item: Item, labels: Record<Group, string>, options: string): Slot {
@@ -489,14 +529,32 @@ export function renderChats(): void {
     empty: t("emptyChats"),
   };
   const options = trText(AR_OPTIONS);
-  // Painted now: the first rows, then as far as the rows are in the list already; from the next
-  // row that is not (made or kept from before, it costs the same to put in), the slices go on.
+  // When most listed rows leave, the list is emptied in one step and every row counts as new.
+  const mark = ++paintMark;
+  for (const item of items) {
+    const slot = typeof item === "string" ? state.labels.get(item) : ROWS.get(item);
+    if (slot) slot.mark = mark;
+  }
+  let gone = 0;
+  for (const slot of state.painted) if (slot.mark !== mark) gone++;
+  const fresh = gone > MANY_GONE && gone * 2 > state.painted.length;
+  // Painted now: the first rows, and past them the rows that are in the list already with the few
+  // new ones among them. The slices go on from the first new row after which no listed row
+  // follows, or once too many rows are new (made or kept from before, they cost the same).
+  const listed = (item: Item) => {
+    const row = typeof item === "string" || fresh ? undefined : ROWS.get(item);
+    return !!row && state.painted[row.at] === row;
+  };
+  let last = items.length - 1;
+  while (last >= 0 && !listed(items[last])) last--;
   let cut = items.length;
-  for (let i = 0, rows = 0; i < items.length; i++) {
+  for (let i = 0, rows = 0, added = 0; i < items.length; i++) {
     const item = items[i];
-    if (typeof item === "string" || ++rows <= FIRST_ROWS) continue;
-    const row = ROWS.get(item);
-    if (!row || state.painted[row.at] !== row) {
+    if (typeof item === "string") continue;
+    rows++;
+    if (listed(item)) continue;
+    added++;
+    if (rows > FIRST_ROWS && (i > last || added > FIRST_ROWS)) {
       cut = i;
       break;
     }
@@ -505,14 +563,18 @@ export function renderChats(): void {
   if (items[0] === "empty") {
     // The note stands alone in the list.
     const note = labelOf(state, "empty", labels.empty);
-    for (const slot of state.painted) slot.at = -1;
-    list.replaceChildren(note.el);
+    if (fresh) emptyList(list, state);
+    else {
+      for (const slot of state.painted) slot.at = -1;
+      list.replaceChildren();
+    }
+    list.append(note.el);
     note.at = 0;
     state.painted = [note];
   } else {
     const slots: Slot[] = [];
     for (let i = 0; i < cut; i++) slots.push(slotOf(state, items[i], labels, options));
-    place(list, state, slots);
+    place(list, state, slots, fresh);
     if (cut < items.length) paintLater(list, state, items, cut, labels, options, true);
   }
   // A row that moved lost the focus on the way; one that left gives it to the open chat.
