@@ -566,7 +566,8 @@ export function renderChats(): void {
     if (fresh) emptyList(list, state);
     else {
       for (const slot of state.painted) slot.at = -1;
-      list.replaceChildren();
+      // Runs still on their way out go on their own.
+      for (const child of Array.from(list.children)) if (!child.classList.contains(GONE_RUN)) child.remove();
     }
     list.append(note.el);
     note.at = 0;
