@@ -4,7 +4,7 @@
 // two origins (two ports), so each has storage of its own. The full one is seeded through the
 // page's own restore, then both are loaded several times, alternating; the figure is the ratio of
 // the medians (also shown: the median of each full load over the empty load beside it, and the
-// ratio of the best times). Target: at most 4.
+// ratio of the best times). Target: at most 3.
 //
 //   node scripts/build.mjs && node scripts/run-ts.mjs bench/startup.ts [loads]
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -18,7 +18,7 @@ const LOADS = Number(process.argv[2] ?? 15);
 const WARM = 2;
 const CHATS = 1000;
 const MESSAGES = 40;
-const TARGET = 4;
+const TARGET = 3;
 
 /** Runs in the page before its scripts: notes when the chat list first has rows and is painted. */
 function watchList(): void {
@@ -137,7 +137,10 @@ try {
     times.empty.push(e);
     times.full.push(f);
   }
-  const rows = await fullPage.locator("#chatList .chat-item").count();
+  // The first rows are painted at once and the rest follow in slices: wait for all of them.
+  const rows = await fullPage
+    .waitForFunction((n) => document.querySelectorAll("#chatList .chat-item").length >= n, CHATS, { timeout: 30_000, polling: 100 })
+    .then(() => fullPage.locator("#chatList .chat-item").count(), () => fullPage.locator("#chatList .chat-item").count());
   if (rows !== CHATS) throw new Error(`the full profile shows ${rows} chats, not ${CHATS}`);
   const ratio = median(times.full) / median(times.empty);
   // Each full load beside the empty load just before it, so that a busy machine weighs on both.

@@ -361,10 +361,18 @@ async function init(): Promise<void> {
   // One task, so that every other script's page-ready work has run before the controls bind.
   await new Promise((resolve) => setTimeout(resolve, 0));
   await step("controls", wire);
-  await step("chat list", renderAll);
+  let painted: unknown = undefined;
+  await step("chat list", () => {
+    const open = S.activeChat;
+    renderAll();
+    painted = open;
+  });
   await step("translator", startTranslator);
   await step("open chat", () => {
     if (S.chats.length && !S.activeChat) S.activeChat = S.chats[0].id;
+    // The main pane already shows the open chat unless that just changed; the list marks its row.
+    if (S.activeChat === painted) return;
+    renderChats();
     renderMain();
   });
   if (navigator.onLine === false) showNetBanner(true);

@@ -73,8 +73,8 @@ function seedStore(chats: SeedChat[]): void {
   localStorage.setItem("orlyn.v1", JSON.stringify(record));
 }
 
-async function open(chats: SeedChat[] = []): Promise<Opened> {
-  const opened = await openPage(browser, { width: 1200, height: 800 });
+async function open(chats: SeedChat[] = [], width = 1200): Promise<Opened> {
+  const opened = await openPage(browser, { width, height: 800 });
   await opened.page.clock.setFixedTime(NOW);
   if (chats.length) await opened.page.addInitScript(seedStore, chats);
   await opened.page.goto(site.url + "/");
@@ -88,7 +88,7 @@ const texts = async (locator: ReturnType<Page["locator"]>) => (await locator.all
 
 /** The chat list as the user reads it: group labels in brackets, then titles, a star for a pin. */
 async function listed(page: Page): Promise<string[]> {
-  const rows = await page.locator("#chatList > *").evaluateAll((nodes) =>
+  const rows = await page.locator("#chatList .group-label, #chatList .chat-item, #chatList .empty-note").evaluateAll((nodes) =>
     nodes.map((node) => {
       if (node.classList.contains("group-label")) return `[${node.textContent}]`;
       if (node.classList.contains("empty-note")) return `(${node.textContent})`;
@@ -140,6 +140,9 @@ describe("chat list", () => {
       "[Earlier]",
       "Old draft",
     ]);
+    // With no chat open before, the first chat of the records is opened, and its row says so.
+    expect(await page.locator("#chatList .chat-item.active .t").allTextContents()).toEqual(["Budget sheet"]);
+    expect(await row(page, "Budget sheet").locator(".t").getAttribute("aria-current")).toBe("true");
 
     const search = page.locator("#chatSearch");
     // A word that stands only in a reply, in other letter case.
@@ -350,6 +353,210 @@ describe("long folder names", () => {
     await expect.poll(() => page.locator(".un-modal .un-row").count()).toBeGreaterThan(3);
     expect(await outside(page, ".un-modal .un-row .un-t b, .un-modal .un-row select", ".un-row")).toEqual([]);
     expect(await outside(page, ".un-modal .un-row", ".un-card")).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Where the keyboard is, as the user would say it: a chat's row or its options, a chip, a control. */
+const focusedOn = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const bare = (text: string | null) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
+    if (!el || el === document.body) return "the document";
+    const row = el.closest(".chat-item");
+    if (row) return `${el.classList.contains("more") ? "options of" : "row"} ${bare(row.querySelector(".t")!.textContent)}`;
+    if (el.closest(".sheet")) return `menu ${bare(el.textContent)}`;
+    if (el.classList.contains("folder-chip")) return `chip ${bare(el.textContent)}`;
+    return el.id ? `#${el.id}` : el.tagName;
+  });
+
+/** Presses Tab (or Shift+Tab) until the focus is where `want` says, as a keyboard user walks. */
+async function tabTo(page: Page, want: string, key = "Tab", most = 40): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(key);
+    const now = await focusedOn(page);
+    if (now === want) return;
+    seen.push(now);
+  }
+  throw new Error(`${key} never reached ${want}; it went through ${seen.join(", ")}`);
+}
+
+const pressed = (page: Page) => page.locator("#folders .folder-chip").evaluateAll((chips) => chips.map((c) => c.getAttribute("aria-pressed")));
+
+describe("stored pictures", () => {
+  it("shows each chat's stored picture when the chat is opened after a reload", async () => {
+    const { page, errors, context } = await open();
+    await page.waitForFunction(() => (window as any).orlynStore);
+    const restored = await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 2;
+      const image = canvas.toDataURL("image/png");
+      const chats = ["Red", "Green", "Blue"].map((title, i) => ({
+        id: `p${i}`,
+        title,
+        createdAt: Date.now() - i * 60_000,
+        updatedAt: Date.now() - i * 60_000,
+        messages: [
+          { id: `u${i}`, role: "user", content: `draw ${title}`, time: "", ts: 0 },
+          { id: `a${i}`, role: "assistant", content: "Here.", time: "", ts: 0, image },
+        ],
+      }));
+      return (window as any).orlynStore.restore({ chats });
+    });
+    expect(restored).toBe(true);
+    await page.reload();
+    for (const title of ["Blue", "Green", "Red"]) {
+      await row(page, title).click();
+      await expect.poll(() => page.locator("#chatTitle").textContent()).toBe(title);
+      expect(await page.locator("#messages .gen-img").getAttribute("src")).toMatch(/^blob:/);
+      await expect.poll(() => page.locator("#messages .gen-img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the chat list by keyboard", () => {
+  it("opens chats with Enter and Space and keeps the focus on the opened chat's row", async () => {
+    const { page, errors, context } = await open(SEEDED);
+    await page.focus("#chatSearch");
+    await tabTo(page, "row Recipe ideas");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#chatTitle").textContent()).toBe("Recipe ideas");
+    expect(await focusedOn(page)).toBe("row Recipe ideas");
+    expect(await row(page, "Recipe ideas").getAttribute("class")).toContain("active");
+    // The walk goes on from there, in the list's order.
+    await page.keyboard.press("Tab");
+    expect(await focusedOn(page)).toBe("options of Recipe ideas");
+    await page.keyboard.press("Tab");
+    expect(await focusedOn(page)).toBe("row Trip to Aswan");
+    await page.keyboard.press(" ");
+    await expect.poll(() => page.locator("#chatTitle").textContent()).toBe("Trip to Aswan");
+    expect(await focusedOn(page)).toBe("row Trip to Aswan");
+    expect(await page.locator("#chatList .chat-item.active").count()).toBe(1);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedOn(page)).toBe("row Recipe ideas");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("filters by a folder chip that keeps the focus and says whether it is pressed", async () => {
+    const { page, errors, context } = await open(SEEDED);
+    expect(await pressed(page)).toEqual(["true", "false", "false"]);
+    await page.focus("#chatSearch");
+    await tabTo(page, "chip Work");
+    await page.keyboard.press("Enter");
+    expect(await listed(page)).toEqual(["[Pinned]", "Budget sheet ★"]);
+    expect(await focusedOn(page)).toBe("chip Work");
+    expect(await pressed(page)).toEqual(["false", "true", "false"]);
+    await page.keyboard.press("Tab");
+    expect(await focusedOn(page)).toBe("chip Study");
+    await page.keyboard.press("Space");
+    expect(await listed(page)).toEqual(["(No chats yet. Start one.)"]);
+    expect(await pressed(page)).toEqual(["false", "false", "true"]);
+    // The chip of the current filter turns it off, and still has the focus.
+    await page.keyboard.press("Enter");
+    expect(await listed(page)).toHaveLength(9);
+    expect(await focusedOn(page)).toBe("chip Study");
+    expect(await pressed(page)).toEqual(["true", "false", "false"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("gives the focus back to the chat's row after a menu action, or to the open chat when the row has gone", async () => {
+    const { page, errors, context } = await open(SEEDED);
+    await row(page, "Recipe ideas").click();
+    const menuThen = async (title: string, action: string) => {
+      await row(page, title).locator(".more").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.evaluate(() => !!document.querySelector("body > .sheet")?.contains(document.activeElement))).toBe(true);
+      await tabTo(page, `menu ${action}`);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.locator(".sheet").count()).toBe(0);
+    };
+
+    await menuThen("Trip to Aswan", "Pin");
+    expect((await listed(page)).slice(0, 3)).toEqual(["[Pinned]", "Trip to Aswan ★", "Budget sheet ★"]);
+    await expect.poll(() => focusedOn(page)).toBe("options of Trip to Aswan");
+    await menuThen("Trip to Aswan", "Work");
+    await expect.poll(() => focusedOn(page)).toBe("options of Trip to Aswan");
+
+    // Moved out of the folder the list shows: its row leaves, and the open chat is not listed.
+    await page.locator("#folders .folder-chip", { hasText: "Work" }).click();
+    expect(await listed(page)).toEqual(["[Pinned]", "Trip to Aswan ★", "Budget sheet ★"]);
+    await menuThen("Trip to Aswan", "Study");
+    expect(await listed(page)).toEqual(["[Pinned]", "Budget sheet ★"]);
+    await expect.poll(() => focusedOn(page)).toBe("#input");
+
+    await page.locator("#folders .folder-chip", { hasText: "All" }).click();
+    page.once("dialog", (d) => void d.accept());
+    await menuThen("Old draft", "Delete");
+    await expect.poll(() => row(page, "Old draft").count()).toBe(0);
+    await expect.poll(() => focusedOn(page)).toBe("row Recipe ideas");
+    await expect.poll(() => storedRows(page)).toContain("Trip to Aswan|pinned|f2");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("in the narrow drawer, opening a chat closes it and gives the focus back to the menu button", async () => {
+    const { page, errors, context } = await open(SEEDED, 390);
+    await page.focus("#menuBtn");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.getElementById("sidebar")!.contains(document.activeElement))).toBe(true);
+    await tabTo(page, "row Old draft");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#chatTitle").textContent()).toBe("Old draft");
+    await expect.poll(() => page.evaluate(() => document.getElementById("sidebar")!.classList.contains("open"))).toBe(false);
+    await expect.poll(() => focusedOn(page)).toBe("#menuBtn");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("puts every chat of a long list where Tab and screen readers reach it", async () => {
+    const COUNT = 600;
+    // Ten a day, newest first: the last row is the last chat.
+    const titles = Array.from({ length: COUNT }, (_, i) => `Chat ${i}`);
+    const { page, errors, context } = await open();
+    await page.waitForFunction(() => (window as any).orlynStore);
+    const restored = await page.evaluate((names) => {
+      const day = 86_400_000;
+      const chats = names.map((title, i) => ({ id: `c${i}`, title, createdAt: Date.now() - (1 + Math.floor(i / 10)) * day, updatedAt: Date.now() - (1 + Math.floor(i / 10)) * day, messages: [] }));
+      return (window as any).orlynStore.restore({ chats });
+    }, titles);
+    expect(restored).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.locator("#chatList .chat-item").count(), { timeout: 20_000 }).toBe(COUNT);
+    expect(await page.locator("#chatList .chat-item .t").allTextContents()).toEqual(titles);
+
+    // Each row's title is a button of the accessibility tree, named by the chat.
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = await cdp.send("Accessibility.getFullAXTree");
+    const named = new Set(nodes.filter((n: any) => !n.ignored && n.role?.value === "button").map((n: any) => n.name?.value));
+    expect(titles.filter((title) => !named.has(title))).toEqual([]);
+
+    // Backwards from the controls under the list: the last chat's options, then its row, in view.
+    await page.focus("#planBtn");
+    await tabTo(page, `options of Chat ${COUNT - 1}`, "Shift+Tab", 8);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedOn(page)).toBe(`row Chat ${COUNT - 1}`);
+    const [list, last] = await Promise.all([page.locator("#chatList").boundingBox(), row(page, `Chat ${COUNT - 1}`).boundingBox()]);
+    expect(last!.y).toBeGreaterThanOrEqual(list!.y);
+    expect(last!.y + last!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#chatTitle").textContent()).toBe(`Chat ${COUNT - 1}`);
+    expect(await focusedOn(page)).toBe(`row Chat ${COUNT - 1}`);
+
+    // A search narrows and an emptied search brings every row back.
+    // What the list shows is narrowed at once; the rows that left are then taken out of the page.
+    const found = ["Chat 59", ...Array.from({ length: 10 }, (_, i) => `Chat ${590 + i}`)];
+    await page.locator("#chatSearch").fill("chat 59");
+    expect(await page.locator("#chatList .chat-item:visible .t").allTextContents()).toEqual(found);
+    await expect.poll(() => page.locator("#chatList .chat-item .t").allTextContents()).toEqual(found);
+    await page.locator("#chatSearch").fill("");
+    await expect.poll(() => page.locator("#chatList .chat-item .t").allTextContents(), { timeout: 20_000 }).toEqual(titles);
     expect(errors).toEqual([]);
     await context.close();
   });

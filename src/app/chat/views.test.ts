@@ -73,11 +73,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The labels and rows of the chat list in page order, however the list holds them.
+const LISTED = "#chatList .group-label, #chatList .chat-item, #chatList .empty-note";
+
 describe("chat list", () => {
   const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m, d, h, min).getTime();
 
   function listed(): string[] {
-    return $$("#chatList > *").map((node) => (node.classList.contains("group-label") ? `[${node.textContent}]` : $(".t", node).textContent!));
+    return $$(LISTED).map((node) => (node.classList.contains("group-label") ? `[${node.textContent}]` : $(".t", node).textContent!));
   }
 
   it("puts pinned chats first, then today, yesterday and earlier, newest first", () => {
@@ -162,6 +165,289 @@ describe("chat list", () => {
     expect(S.activeChat).toBe(b.id);
     expect($("#sidebar").classList.contains("open")).toBe(false);
     expect($("#scrim").classList.contains("on")).toBe(false);
+  });
+
+  it("opens a chat from its title with Enter and Space, and leaves other keys alone", () => {
+    const a = chat("a");
+    const b = chat("b");
+    setChats([a, b], a.id);
+    renderChats();
+    const press = (key: string) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      $$(".chat-item .t")[1].dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press("a")).toBe(false);
+    expect(S.activeChat).toBe(a.id);
+    expect(press("Enter")).toBe(true);
+    expect(S.activeChat).toBe(b.id);
+    S.activeChat = a.id;
+    expect(press(" ")).toBe(true);
+    expect(S.activeChat).toBe(b.id);
+  });
+
+  it("keeps each row from paint to paint and changes only what changed in its chat", () => {
+    const a = chat("a", { updatedAt: 3 });
+    const b = chat("b", { updatedAt: 2 });
+    const c = chat("c", { updatedAt: 1 });
+    setChats([a, b, c], a.id);
+    renderChats();
+    const [ra, rb, rc] = $$(".chat-item");
+    const title = $(".t", rb);
+    b.title = "b renamed";
+    b.pinned = true;
+    S.activeChat = c.id;
+    renderChats();
+    expect($$(".chat-item")).toEqual([rb, ra, rc]);
+    expect($(".t", rb)).toBe(title);
+    expect(listed().filter((x) => !x.startsWith("["))).toEqual(["b renamed", "a", "c"]);
+    expect($$(".chat-item").map((r) => [r.classList.contains("active"), !!$(".pin", r), $(".t", r).getAttribute("aria-current")])).toEqual([
+      [false, true, null],
+      [false, false, null],
+      [true, false, "true"],
+    ]);
+    b.pinned = false;
+    renderChats();
+    expect($$(".chat-item .pin")).toHaveLength(0);
+    expect($$(".chat-item")).toEqual([ra, rb, rc]);
+  });
+
+  it("finds a chat again after its title or a message changed, as the search reads them", () => {
+    const reply = msg("assistant", "Soup");
+    const c = chat("Recipes", { messages: [msg("user", "dinner?"), reply] });
+    setChats([c, chat("Taxes")]);
+    const search = (query: string) => {
+      $<HTMLInputElement>("#chatSearch").value = query;
+      renderChats();
+      return $$("#chatList .chat-item .t").map((x) => x.textContent);
+    };
+    expect(search("soup")).toEqual(["Recipes"]);
+    // A reply that grew as it streamed, a new message, a new title.
+    reply.content = "Soup with lentils";
+    expect(search("lentils")).toEqual(["Recipes"]);
+    c.messages.push(msg("user", "and bread"));
+    expect(search("lentils and")).toEqual(["Recipes"]);
+    expect(search("soup")).toEqual(["Recipes"]);
+    c.title = "Dinner plans";
+    expect(search("recipes")).toEqual([]);
+    expect(search("dinner plans")).toEqual(["Dinner plans"]);
+    c.messages = [msg("user", "something else")];
+    expect(search("lentils")).toEqual([]);
+    // Title and messages are read as one text, joined by spaces.
+    expect(search("plans something")).toEqual(["Dinner plans"]);
+    expect(search("")).toEqual(["Dinner plans", "Taxes"]);
+  });
+
+  it("marks the chip of the current filter pressed, and keeps the chips from paint to paint", () => {
+    setChats([chat("in work", { folder: "f1" }), chat("loose")]);
+    renderChats();
+    const chips = $$("#folders .folder-chip");
+    const pressed = () => $$("#folders .folder-chip").map((c) => c.getAttribute("aria-pressed"));
+    expect(pressed()).toEqual(["true", "false", "false"]);
+    chips[1].click();
+    expect($$("#folders .folder-chip")).toEqual(chips);
+    expect(pressed()).toEqual(["false", "true", "false"]);
+    chips[1].click();
+    expect(pressed()).toEqual(["true", "false", "false"]);
+    // A folder added or removed elsewhere shows up, and the other chips stay the same elements.
+    S.folders = [S.folders[1], { id: "f3", name: "Trips" }];
+    renderChats();
+    expect($$("#folders .folder-chip").map((c) => c.textContent)).toEqual([trText(t("all")), "Study", "Trips"]);
+    expect($$("#folders .folder-chip")[1]).toBe(chips[2]);
+  });
+});
+
+describe("a long chat list", () => {
+  const HOUR = 3_600_000;
+  const BASE = new Date(2025, 4, 10, 12, 0).getTime();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(BASE);
+  });
+  // The folder filter outlives a test: back to all chats.
+  afterEach(() => {
+    renderChats();
+    $$("#folders .folder-chip")[0]?.click();
+  });
+
+  const rowTitles = () => $$("#chatList .chat-item .t").map((x) => x.textContent);
+
+  /** The list as the user should read it, worked out from the records on their own. */
+  function expected(query = "", folder: string | null = null): string[] {
+    const today = new Date(BASE).setHours(0, 0, 0, 0);
+    const yesterday = new Date(today - 12 * HOUR).setHours(0, 0, 0, 0);
+    const at = (c: Chat) => c.updatedAt || c.createdAt || 0;
+    const text = (c: Chat) => (c.title + " " + c.messages.map((m) => m.content).join(" ")).toLowerCase();
+    const shown = S.chats.filter((c) => (folder === null || c.folder === folder) && text(c).includes(query));
+    const order = shown.map((c, i) => ({ c, i })).sort((x, y) => Number(y.c.pinned) - Number(x.c.pinned) || at(y.c) - at(x.c) || x.i - y.i).map((x) => x.c);
+    if (!order.length) return [`(${t("emptyChats")})`];
+    const groups: [string, Chat[]][] = [
+      [trText(t("pinned")), order.filter((c) => c.pinned)],
+      [relDay(0), order.filter((c) => !c.pinned && at(c) >= today)],
+      [relDay(-1), order.filter((c) => !c.pinned && at(c) < today && at(c) >= yesterday)],
+      [trText(t("earlier")), order.filter((c) => !c.pinned && at(c) < yesterday)],
+    ];
+    return groups.flatMap(([label, rows]) => (rows.length ? [`[${label}]`, ...rows.map((c) => c.title)] : []));
+  }
+
+  const shownAll = () =>
+    $$(LISTED).map((node) =>
+      node.classList.contains("group-label") ? `[${node.textContent}]` : node.classList.contains("empty-note") ? `(${node.textContent})` : $(".t", node).textContent!,
+    );
+
+  function many(count: number): Chat[] {
+    return Array.from({ length: count }, (_, i) =>
+      chat(`chat ${i}`, { updatedAt: BASE - i * HOUR, pinned: i % 37 === 5, folder: i % 3 ? null : "f1", messages: [msg("user", `question ${i % 10}`)] }),
+    );
+  }
+
+  it("paints the first rows at once and the rest in later slices, every chat in order in the end", () => {
+    setChats(many(700));
+    renderChats();
+    const first = rowTitles().length;
+    expect(first).toBeGreaterThanOrEqual(20);
+    expect(first).toBeLessThan(700);
+    // What is painted already is the start of the whole list.
+    expect(shownAll()).toEqual(expected().slice(0, shownAll().length));
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+    // Every row can take the focus.
+    expect($$("#chatList .chat-item .t").every((x) => x.tabIndex === 0)).toBe(true);
+  });
+
+  it("moves only the rows whose place changed", async () => {
+    setChats(many(300), null);
+    renderChats();
+    vi.runAllTimers();
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes)));
+    watch.observe($("#chatList"), { childList: true, subtree: true });
+    const after = async (change: () => void) => {
+      change();
+      renderChats();
+      await Promise.resolve();
+      // Rows put in, alone or inside a run: a star put into a row is no move.
+      const rows = moved.flatMap((node) => (node instanceof Element ? [node, ...node.querySelectorAll(".chat-item")] : [])).filter((x) => x.classList.contains("chat-item"));
+      const titles = rows.map((row) => row.querySelector(".t")!.textContent);
+      moved.length = 0;
+      return titles;
+    };
+    expect(await after(() => (S.activeChat = S.chats[120].id))).toEqual([]);
+    expect(await after(() => (S.chats[200].pinned = true))).toEqual(["chat 200"]);
+    expect(await after(() => (S.chats[200].pinned = false))).toEqual(["chat 200"]);
+    expect(await after(() => (S.chats[250].updatedAt = BASE))).toEqual(["chat 250"]);
+    expect(await after(() => S.chats.unshift(chat("fresh", { updatedAt: BASE + 1 })))).toEqual(["fresh"]);
+    watch.disconnect();
+    expect(shownAll()).toEqual(expected());
+  });
+
+  it("puts a new chat below many pinned ones in at once and keeps every listed row", () => {
+    const chats = many(400);
+    chats.forEach((c, i) => (c.pinned = i < 150));
+    setChats(chats, null);
+    renderChats();
+    vi.runAllTimers();
+    const rows = $$("#chatList .chat-item");
+    S.chats.unshift(chat("fresh", { updatedAt: BASE + 1 }));
+    renderChats();
+    // Nothing is left for later: the new row is in, and the others are the same elements.
+    expect(shownAll()).toEqual(expected());
+    expect($$("#chatList .chat-item").filter((r) => rows.includes(r))).toHaveLength(400);
+  });
+
+  it("hides the rows at once when most of them leave, and takes them out of the page after", () => {
+    setChats(many(700), null);
+    renderChats();
+    vi.runAllTimers();
+    const before = $$("#chatList .chat-item");
+    $<HTMLInputElement>("#chatSearch").value = "question 4";
+    renderChats();
+    const shown = () => $$("#chatList > .chat-run:not(.gone) .chat-item .t").map((x) => x.textContent);
+    const want = expected("question 4").filter((x) => !x.startsWith("["));
+    expect(shown()).toEqual(want.slice(0, shown().length));
+    expect(shown().length).toBeGreaterThan(0);
+    expect($$("#chatList > .chat-run.gone").length).toBeGreaterThan(0);
+    vi.runAllTimers();
+    expect($$("#chatList .gone")).toHaveLength(0);
+    expect(shownAll()).toEqual(expected("question 4"));
+    // The rows that stayed are the same elements.
+    expect($$("#chatList .chat-item").every((r) => before.includes(r))).toBe(true);
+    // Nothing found: the note alone, once the hidden rows are out.
+    $<HTMLInputElement>("#chatSearch").value = "nowhere at all";
+    renderChats();
+    vi.runAllTimers();
+    expect($$("#chatList > *").map((x) => x.className)).toEqual(["empty-note"]);
+    $<HTMLInputElement>("#chatSearch").value = "";
+    renderChats();
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+  });
+
+  it("after a paint that left rows for later, a repaint adds no new rows of its own", () => {
+    setChats(many(700), null);
+    renderChats();
+    const first = rowTitles();
+    S.activeChat = S.chats[0].id;
+    renderChats();
+    expect(rowTitles()).toEqual(first);
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+  });
+
+  it("starts over when the list changes before the last slice, and ends with the newest state", () => {
+    setChats(many(700));
+    renderChats();
+    $<HTMLInputElement>("#chatSearch").value = "question 4";
+    renderChats();
+    $<HTMLInputElement>("#chatSearch").value = "";
+    S.chats[650].pinned = true;
+    S.chats.splice(3, 5);
+    renderChats();
+    vi.runAllTimers();
+    expect(shownAll()).toEqual(expected());
+    expect(new Set(rowTitles()).size).toBe(rowTitles().length);
+  });
+
+  // Seeded, so that a failure can be run again as it was.
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const pick = <T,>(xs: T[]) => xs[Math.floor(random() * xs.length)];
+
+  it("shows the same list as a paint from nothing after any run of changes", () => {
+    setChats(many(450), null);
+    let query = "";
+    let folder: string | null = null;
+    const changes: [string, () => void][] = [
+      ["pin", () => ((c) => (c.pinned = !c.pinned))(pick(S.chats))],
+      ["reply", () => ((c) => ((c.updatedAt = BASE - Math.floor(random() * 60) * HOUR), c.messages.push(msg("assistant", `reply ${Math.floor(random() * 9)}`))))(pick(S.chats))],
+      ["rename", () => (pick(S.chats).title = `renamed ${++n}`)],
+      ["new", () => S.chats.unshift(chat(`new ${++n}`, { updatedAt: BASE }))],
+      ["delete", () => S.chats.splice(Math.floor(random() * S.chats.length), 1)],
+      ["switch", () => (S.activeChat = pick(S.chats).id)],
+      ["search", () => (query = pick(["", "", "question 3", "reply", "renamed", "chat 1", "nothing at all"]))],
+      ["folder", () => (folder = pick([null, null, "f1", "f2"]))],
+    ];
+    const done: string[] = [];
+    for (let step = 0; step < 120; step++) {
+      const [name, change] = pick(changes);
+      change();
+      done.push(name);
+      $<HTMLInputElement>("#chatSearch").value = query;
+      // The folder filter is the chips' own state: set it the way the user does.
+      const chip = $$("#folders .folder-chip")[folder === null ? 0 : folder === "f1" ? 1 : 2];
+      if (chip && chip.getAttribute("aria-pressed") !== "true") chip.click();
+      renderChats();
+      // Half of the time the next change comes before the last slice.
+      if (random() < 0.5) vi.runAllTimers();
+      if (step % 10 === 9) {
+        vi.runAllTimers();
+        expect({ steps: done.join(" "), list: shownAll() }).toEqual({ steps: done.join(" "), list: expected(query, folder) });
+        const active = $$("#chatList .chat-item.active .t").map((x) => x.textContent);
+        const open = S.chats.find((c) => c.id === S.activeChat);
+        expect(active).toEqual(open && expected(query, folder).includes(open.title) ? [open.title] : []);
+      }
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { mdCut, mdPush, mdStream, mdToHtml, pruneCodeCache, startsWithText, type
 import { PROVIDERS } from "./providers";
 import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
-import { S, activeChat, delChat, estTokens, save, setActive, setViewHooks, todayKey } from "../core/storage";
+import { S, activeChat, delChat, estTokens, imagesFor, save, setActive, setViewHooks, todayKey } from "../core/storage";
 import { t } from "../core/strings";
 import { PMAP, isolateHtml, isolateLtr, trText, tWord } from "../core/translator";
 import { artifactNode, markCodeToggles } from "./artifacts";
@@ -77,26 +77,65 @@ function chipName(name: string): string {
   return name === "Work" ? AR_WORK : name === "Study" ? AR_STUDY : name;
 }
 
-function renderFolderChips(box: HTMLElement): void {
-  const all = button("folder-chip" + (filterFolder === null ? " on" : ""), trText(t("all")));
-  all.addEventListener("click", () => {
-    filterFolder = null;
-    renderChats();
-  });
-  box.append(all);
-  for (const folder of foldersOf()) {
-    const chip = button("folder-chip" + (filterFolder === folder.id ? " on" : ""), chipName(String(folder.name ?? "")));
-    chip.addEventListener("click", () => {
-      filterFolder = filterFolder === folder.id ? null : folder.id;
+type Chip = { el: HTMLButtonElement; text: string };
+// The chips of each chip box, by folder id (the all chip under null). They are kept from paint to
+// paint, so a chip that has the focus keeps it when it filters the list.
+const CHIPS = new WeakMap<Element, Map<string | null, Chip>>();
+
+function chipFor(chips: Map<string | null, Chip>, id: string | null, label: string): HTMLButtonElement {
+  let chip = chips.get(id);
+  if (!chip) {
+    const node = button("folder-chip", "");
+    node.addEventListener("click", () => {
+      filterFolder = id === null || filterFolder === id ? null : id;
       renderChats();
     });
-    box.append(chip);
+    chip = { el: node, text: "" };
+    chips.set(id, chip);
   }
+  if (chip.text !== label) chip.el.textContent = chip.text = label;
+  const on = filterFolder === id;
+  chip.el.classList.toggle("on", on);
+  chip.el.setAttribute("aria-pressed", String(on));
+  return chip.el;
 }
 
+function renderFolderChips(box: HTMLElement): void {
+  let chips = CHIPS.get(box);
+  if (!chips) {
+    box.replaceChildren();
+    CHIPS.set(box, (chips = new Map()));
+  }
+  const wanted = [chipFor(chips, null, trText(t("all")))];
+  const ids = new Set<string | null>([null]);
+  for (const folder of foldersOf()) {
+    if (ids.has(folder.id)) continue;
+    ids.add(folder.id);
+    wanted.push(chipFor(chips, folder.id, chipName(String(folder.name ?? ""))));
+  }
+  for (const id of [...chips.keys()]) if (!ids.has(id)) chips.delete(id);
+  const shown = box.children;
+  if (shown.length !== wanted.length || wanted.some((chip, i) => shown[i] !== chip)) box.replaceChildren(...wanted);
+}
+
+type Searched = { title: string; contents: unknown[]; text: string };
+// Each chat's text as the search reads it, made again only when its title or a message changed:
+// a keystroke then costs a look at every chat, not a copy of every message.
+const SEARCHED = new WeakMap<Chat, Searched>();
+
 function searchText(chat: Chat): string {
-  const bodies = messagesOf(chat).map((m) => String(m.content ?? ""));
-  return (String(chat.title ?? "") + " " + bodies.join(" ")).toLowerCase();
+  const messages = messagesOf(chat);
+  const title = String(chat.title ?? "");
+  const known = SEARCHED.get(chat);
+  if (known && known.title === title && known.contents.length === messages.length) {
+    let same = true;
+    for (let i = 0; same && i < messages.length; i++) same = known.contents[i] === messages[i].content;
+    if (same) return known.text;
+  }
+  const contents = messages.map((m) => m.content);
+  const text = (title + " " + contents.map((c) => String(c ?? "")).join(" ")).toLowerCase();
+  SEARCHED.set(chat, { title, contents, text });
+  return text;
 }
 
 /** Local midnight that began the day of `time`. */
@@ -117,70 +156,436 @@ export function relDay(days: number): string {
   }
 }
 
-export function renderChats(): void {
-  const query = ($<HTMLInputElement>("#chatSearch")?.value ?? "").trim().toLowerCase();
-  const list = $("#chatList");
-  const chips = $("#folders");
-  list?.replaceChildren();
-  chips?.replaceChildren();
-  if (chips) renderFolderChips(chips);
-  if (!list) return;
+// The chat list keeps one element per chat and per group label from paint to paint: a paint
+// changes only the rows whose chat changed and moves the fewest rows it can, so the focus and
+// whatever else holds on to a row stay with it. Rows that are not in the list yet go in a slice
+// at a time: the first slice at once, more than a screen shows, the rest in short tasks after it,
+// so that a list of many thousands of chats never holds the page for long. Every chat still gets
+// its row in the list, where Tab and screen readers reach it.
 
+/** One element of the list and where it stood at the last paint. */
+type Slot = { el: HTMLElement; at: number; mark: number };
+type Row = Slot & { chat: Chat; title: HTMLElement; more: HTMLButtonElement; pin: HTMLElement | null; shown: string; pinned: boolean; active: boolean; label: string };
+type Label = Slot & { text: string };
+type Group = "pinned" | "today" | "yesterday" | "earlier" | "empty";
+type Item = Chat | Group;
+/** `job` counts the paints: slices of an earlier paint find it moved on and stop. */
+type ListState = { painted: Slot[]; labels: Map<Group, Label>; job: number };
+
+/** Rows a paint puts in at once, more than any screen shows; the rest follow in slices. */
+const FIRST_ROWS = 100;
+/** How long one later slice may run, in milliseconds. */
+const SLICE_MS = 8;
+/** How long the first later slice waits at most for the paint to be shown, in milliseconds. */
+const SHOWN_MS = 100;
+/** Past this many rows leaving, and more than stay, the list is emptied in one step. */
+const MANY_GONE = 200;
+// The list's children are runs of labels and rows, each laid out and painted on its own (the
+// style sheet contains them): a change of one row costs the page its run, not the whole list.
+const LIST_RUN = "chat-run";
+/** A run on its way out of the list (see `emptyList`). */
+const GONE_RUN = "gone";
+const RUN_ITEMS = 100;
+const RUN_MAX = 200;
+
+const ROWS = new WeakMap<Chat, Row>();
+const ROW_OF = new WeakMap<Element, Row>();
+const LISTS = new WeakMap<Element, ListState>();
+/** Lists whose hidden runs are being taken out. */
+const clearing = new WeakSet<Element>();
+let paintMark = 0;
+
+function listState(list: HTMLElement): ListState {
+  let state = LISTS.get(list);
+  if (!state) {
+    list.replaceChildren();
+    state = { painted: [], labels: new Map(), job: 0 };
+    LISTS.set(list, state);
+    list.addEventListener("click", onListClick);
+    list.addEventListener("keydown", onListKey);
+  }
+  return state;
+}
+
+function onListClick(e: MouseEvent): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const node = target?.closest(".chat-item");
+  const row = node ? ROW_OF.get(node) : undefined;
+  if (!row || !target) return;
+  if (target.closest(".more")) {
+    e.stopPropagation();
+    openChatMenu(row.chat.id);
+    return;
+  }
+  setActive(row.chat.id);
+  closeSidebar();
+}
+
+// The title is the row's keyboard handle: Tab reaches it, Enter and Space open the chat.
+function onListKey(e: KeyboardEvent): void {
+  if (e.key !== "Enter" && e.key !== " ") return;
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target?.classList.contains("t")) return;
+  const node = target.closest<HTMLElement>(".chat-item");
+  if (!node || !ROW_OF.has(node)) return;
+  e.preventDefault();
+  node.click();
+}
+
+/** The row of a chat, made once and brought up to the chat as it is now. */
+function rowOf(chat: Chat, options: string): Row {
+  let row = ROWS.get(chat);
+  if (!row) {
+    const node = el("div", "chat-item");
+    const title = el("span", "t");
+    title.tabIndex = 0;
+    title.setAttribute("role", "button");
+    const more = button("more", "⋯");
+    node.append(title, more);
+    row = { el: node, at: -1, mark: 0, chat, title, more, pin: null, shown: "", pinned: false, active: false, label: "" };
+    ROWS.set(chat, row);
+    ROW_OF.set(node, row);
+  }
+  const title = String(chat.title ?? "");
+  if (row.shown !== title) row.title.textContent = row.shown = title;
+  if (row.pinned !== !!chat.pinned) {
+    row.pinned = !!chat.pinned;
+    if (row.pinned) row.title.after((row.pin = text("span", "pin", "★")));
+    else row.pin = (row.pin?.remove(), null);
+  }
+  const active = chat.id === S.activeChat;
+  if (row.active !== active) {
+    row.active = active;
+    row.el.classList.toggle("active", active);
+    if (active) row.title.setAttribute("aria-current", "true");
+    else row.title.removeAttribute("aria-current");
+  }
+  if (row.label !== options) {
+    row.more.title = row.label = options;
+    row.more.setAttribute("aria-label", options);
+  }
+  return row;
+}
+
+function labelOf(state: ListState, group: Group, value: string): Label {
+  let label = state.labels.get(group);
+  if (!label) {
+    label = { el: el("div", group === "empty" ? "empty-note" : "group-label"), at: -1, mark: 0, text: "" };
+    state.labels.set(group, label);
+  }
+  if (label.text !== value) label.el.textContent = label.text = value;
+  return label;
+}
+
+/** Marks the longest rising run of old places (-1: not placed): those elements need not move. */
+function staying(at: number[]): Uint8Array {
+  const keep = new Uint8Array(at.length);
+  const ends: number[] = [];
+  const before = new Int32Array(at.length).fill(-1);
+  for (let i = 0; i < at.length; i++) {
+    const place = at[i];
+    if (place < 0) continue;
+    let lo = 0;
+    let hi = ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at[ends[mid]] < place) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = ends[lo - 1];
+    ends[lo] = i;
+  }
+  for (let i = ends.length ? ends[ends.length - 1] : -1; i >= 0; i = before[i]) keep[i] = 1;
+  return keep;
+}
+
+/** A new run of list elements: the list's children are runs, each holding a stretch of it. */
+function newRun(): HTMLElement {
+  return el("div", LIST_RUN);
+}
+
+/** The last run of the list, or a new one when it is full or there is none. */
+function tailRun(list: HTMLElement): HTMLElement {
+  const last = list.lastElementChild as HTMLElement | null;
+  if (last?.classList.contains(LIST_RUN) && !last.classList.contains(GONE_RUN) && last.childElementCount < RUN_ITEMS) return last;
+  const run = newRun();
+  list.append(run);
+  return run;
+}
+
+/** Puts `run` (in reverse order) before `next`, inside its run, or at the end of the list. */
+function insertRun(list: HTMLElement, run: HTMLElement[], next: HTMLElement | null, touched: Set<HTMLElement>): void {
+  const box = document.createDocumentFragment();
+  for (let i = run.length - 1; i >= 0; i--) box.append(run[i]);
+  const into = next ? (next.parentElement as HTMLElement) : tailRun(list);
+  into.insertBefore(box, next);
+  touched.add(into);
+}
+
+/** Runs that changed: an empty one goes, one grown too long is cut into runs of the usual length. */
+function tidyRuns(touched: Set<HTMLElement>): void {
+  for (const run of touched) {
+    if (!run.isConnected) continue;
+    const count = run.childElementCount;
+    if (!count) {
+      run.remove();
+      continue;
+    }
+    if (count > RUN_MAX) {
+      const kids = Array.from(run.children);
+      let after: Element = run;
+      for (let at = RUN_ITEMS; at < kids.length; at += RUN_ITEMS) {
+        const next = newRun();
+        next.append(...kids.slice(at, at + RUN_ITEMS));
+        after.after(next);
+        after = next;
+      }
+    }
+  }
+}
+
+/**
+ * Empties the list in one step. Taking thousands of rows out of the page costs it their layout,
+ * so the runs are only hidden now (which keeps it) and taken out a few at a time after the paint;
+ * a hidden run is out of view, of the tab order and of the accessibility tree.
+ */
+function emptyList(list: HTMLElement, state: ListState): void {
+  for (const slot of state.painted) slot.at = -1;
+  state.painted = [];
+  for (const child of Array.from(list.children)) {
+    if (child.classList.contains(LIST_RUN)) child.classList.add(GONE_RUN);
+    else child.remove();
+  }
+  if (clearing.has(list)) return;
+  clearing.add(list);
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    let run = list.querySelector(`:scope > .${GONE_RUN}`);
+    for (; run && performance.now() < until; run = list.querySelector(`:scope > .${GONE_RUN}`)) run.remove();
+    if (run) setTimeout(slice, 0);
+    else clearing.delete(list);
+  };
+  afterShown(slice);
+}
+
+/** Runs `work` once what is painted now is on the screen: after the next frame, or a moment later in a page that shows none. */
+function afterShown(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, SHOWN_MS);
+}
+
+/**
+ * Makes the list's elements exactly `slots`, in order, moving as few as it can; `fresh` empties
+ * the list first, when most of its rows leave it.
+ */
+function place(list: HTMLElement, state: ListState, slots: Slot[], fresh: boolean): void {
+  const mark = ++paintMark;
+  for (const slot of slots) slot.mark = mark;
+  const old = state.painted;
+  const touched = new Set<HTMLElement>();
+  let gone = 0;
+  for (const slot of old) if (slot.mark !== mark) gone++;
+  if (fresh) emptyList(list, state);
+  else if (gone) {
+    for (const slot of old) {
+      if (slot.mark === mark) continue;
+      const run = slot.el.parentElement;
+      slot.el.remove();
+      slot.at = -1;
+      if (run && run !== list) touched.add(run);
+    }
+  }
+  const at = slots.map((slot) => (slot.at >= 0 && old[slot.at] === slot && slot.el.parentElement?.parentElement === list ? slot.at : -1));
+  let rising = true;
+  for (let i = 0; rising && i < at.length; i++) rising = at[i] >= 0 && (i === 0 || at[i] > at[i - 1]);
+  if (!rising) {
+    const keep = staying(at);
+    let next: HTMLElement | null = null;
+    let run: HTMLElement[] = [];
+    for (let i = slots.length - 1; i >= 0; i--) {
+      if (!keep[i]) {
+        run.push(slots[i].el);
+        continue;
+      }
+      if (run.length) insertRun(list, run, next, touched);
+      run = [];
+      next = slots[i].el;
+    }
+    if (run.length) insertRun(list, run, next, touched);
+  }
+  tidyRuns(touched);
+  slots.forEach((slot, i) => (slot.at = i));
+  state.painted = slots;
+}
+
+/**
+ * The rest of the list, a slice per task after the paint. The first slice waits until the rows
+ * painted now are on the screen (the next frame, or a moment in a page that shows none).
+ */
+function paintLater(list: HTMLElement, state: ListState, items: Item[], from: number, labels: Record<Group, string>, options: string, first = false): void {
+  const job = state.job;
+  let started = false;
+  const slice = () => {
+    if (started || state.job !== job) return;
+    started = true;
+    const until = performance.now() + SLICE_MS;
+    let i = from;
+    while (i < items.length && performance.now() < until) {
+      const run = tailRun(list);
+      const box = document.createDocumentFragment();
+      for (let room = RUN_ITEMS - run.childElementCount; room > 0 && i < items.length; room--) {
+        const slot = slotOf(state, items[i++], labels, options);
+        slot.at = state.painted.length;
+        state.painted.push(slot);
+        box.append(slot.el);
+      }
+      run.append(box);
+    }
+    if (i < items.length) paintLater(list, state, items, i, labels, options);
+  };
+  if (first) afterShown(slice);
+  else setTimeout(slice, 0);
+}
+
+function slotOf(state: ListState, item: Item, labels: Record<Group, string>, options: string): Slot {
+  return typeof item === "string" ? labelOf(state, item, labels[item]) : rowOf(item, options);
+}
+
+/** The chats the list shows, in its order: pinned first, then the newest; ties keep their order. */
+function listedChats(query: string): Chat[] {
   let chats = chatsOf();
   if (filterFolder !== null) chats = chats.filter((c) => c.folder === filterFolder);
   if (query) chats = chats.filter((c) => searchText(c).includes(query));
-  // Array sort is stable: ties keep their order in the records.
-  chats = [...chats].sort((a, b) => Number(!!b.pinned) - Number(!!a.pinned) || stamp(b) - stamp(a));
-  if (!chats.length) {
-    list.append(text("div", "empty-note", t("emptyChats")));
-    return;
-  }
+  // Keys worked out once per chat; the sort is stable, so ties keep their order in the records.
+  const keyed = chats.map((chat) => ({ chat, pinned: Number(!!chat.pinned), at: stamp(chat) }));
+  keyed.sort((a, b) => b.pinned - a.pinned || b.at - a.at);
+  return keyed.map((k) => k.chat);
+}
 
+function listItems(chats: Chat[]): Item[] {
+  if (!chats.length) return ["empty"];
   const today = startOfDay(Date.now());
   const before = new Date(today);
   before.setDate(before.getDate() - 1);
   const yesterday = before.getTime();
-  const groups: [string, Chat[]][] = [
-    [trText(t("pinned")), chats.filter((c) => c.pinned)],
-    [relDay(0), chats.filter((c) => !c.pinned && stamp(c) >= today)],
-    [relDay(-1), chats.filter((c) => !c.pinned && stamp(c) < today && stamp(c) >= yesterday)],
-    [trText(t("earlier")), chats.filter((c) => !c.pinned && stamp(c) < yesterday)],
+  const groups: [Group, Chat[]][] = [
+    ["pinned", []],
+    ["today", []],
+    ["yesterday", []],
+    ["earlier", []],
   ];
-  for (const [label, rows] of groups) {
-    if (!rows.length) continue;
-    list.append(text("div", "group-label", label));
-    for (const chat of rows) list.append(chatRow(chat));
+  for (const chat of chats) {
+    const at = stamp(chat);
+    groups[chat.pinned ? 0 : at >= today ? 1 : at >= yesterday ? 2 : 3][1].push(chat);
   }
+  const items: Item[] = [];
+  for (const [group, rows] of groups) {
+    if (!rows.length) continue;
+    items.push(group);
+    for (const chat of rows) items.push(chat);
+  }
+  return items;
 }
 
+/** Focuses `target` when it is in the page and can take the focus (a closed drawer's rows cannot). */
+function tryFocus(target: HTMLElement | undefined): boolean {
+  if (!target?.isConnected) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
+/** Where the focus goes when the element that had it left the list: the open chat's row, else the composer. */
+function focusOpenChat(): void {
+  const open = activeChat();
+  if (!tryFocus(open && ROWS.get(open)?.title)) $<HTMLTextAreaElement>("#input")?.focus();
+}
+
+/** Gives the focus to a chat's row (its options button or its title) or, without one, to the open chat. */
+function focusRow(chat: Chat, part: "more" | "title"): void {
+  const row = ROWS.get(chat);
+  if (!tryFocus(row && (part === "more" ? row.more : row.title))) focusOpenChat();
+}
+
+export function renderChats(): void {
+  const query = ($<HTMLInputElement>("#chatSearch")?.value ?? "").trim().toLowerCase();
+  const list = $("#chatList");
+  const chips = $("#folders");
+  if (chips) renderFolderChips(chips);
+  if (!list) return;
+  const state = listState(list);
+  state.job++;
+
+  const items = listItems(listedChats(query));
+  const labels: Record<Group, string> = {
+    pinned: trText(t("pinned")),
+    today: relDay(0),
+    yesterday: relDay(-1),
+    earlier: trText(t("earlier")),
+    empty: t("emptyChats"),
+  };
+  const options = trText(AR_OPTIONS);
+  // When most listed rows leave, the list is emptied in one step and every row counts as new.
+  const mark = ++paintMark;
+  for (const item of items) {
+    const slot = typeof item === "string" ? state.labels.get(item) : ROWS.get(item);
+    if (slot) slot.mark = mark;
+  }
+  let gone = 0;
+  for (const slot of state.painted) if (slot.mark !== mark) gone++;
+  const fresh = gone > MANY_GONE && gone * 2 > state.painted.length;
+  // Painted now: the first rows, and past them the rows that are in the list already with the few
+  // new ones among them. The slices go on from the first new row after which no listed row
+  // follows, or once too many rows are new (made or kept from before, they cost the same).
+  const listed = (item: Item) => {
+    const row = typeof item === "string" || fresh ? undefined : ROWS.get(item);
+    return !!row && state.painted[row.at] === row;
+  };
+  let last = items.length - 1;
+  while (last >= 0 && !listed(items[last])) last--;
+  let cut = items.length;
+  for (let i = 0, rows = 0, added = 0; i < items.length; i++) {
+    const item = items[i];
+    if (typeof item === "string") continue;
+    rows++;
+    if (listed(item)) continue;
+    added++;
+    if (rows > FIRST_ROWS && (i > last || added > FIRST_ROWS)) {
+      cut = i;
+      break;
+    }
+  }
+  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement : null;
+  if (items[0] === "empty") {
+    // The note stands alone in the list.
+    const note = labelOf(state, "empty", labels.empty);
+    if (fresh) emptyList(list, state);
+    else {
+      for (const slot of state.painted) slot.at = -1;
+      // Runs still on their way out go on their own.
+      for (const child of Array.from(list.children)) if (!child.classList.contains(GONE_RUN)) child.remove();
+    }
+    list.append(note.el);
+    note.at = 0;
+    state.painted = [note];
+  } else {
+    const slots: Slot[] = [];
+    for (let i = 0; i < cut; i++) slots.push(slotOf(state, items[i], labels, options));
+    place(list, state, slots, fresh);
+    if (cut < items.length) paintLater(list, state, items, cut, labels, options, true);
+  }
+  // A row that moved lost the focus on the way; one that left gives it to the open chat.
+  if (focused && document.activeElement !== focused && !tryFocus(focused)) focusOpenChat();
+}
+
+/** One row of the chat list. */
 export function chatRow(chat: Chat): HTMLElement {
-  const active = chat.id === S.activeChat;
-  const row = el("div", "chat-item" + (active ? " active" : ""));
-  // The title is the row's keyboard handle: Tab reaches it, Enter and Space open the chat.
-  const title = text("span", "t", chat.title);
-  title.tabIndex = 0;
-  title.setAttribute("role", "button");
-  if (active) title.setAttribute("aria-current", "true");
-  title.addEventListener("keydown", (e) => {
-    if (e.key !== "Enter" && e.key !== " ") return;
-    e.preventDefault();
-    row.click();
-  });
-  row.append(title);
-  if (chat.pinned) row.append(text("span", "pin", "★"));
-  const more = button("more", "⋯");
-  more.title = AR_OPTIONS;
-  more.setAttribute("aria-label", AR_OPTIONS);
-  more.addEventListener("click", (e) => {
-    e.stopPropagation();
-    openChatMenu(chat.id);
-  });
-  row.append(more);
-  row.addEventListener("click", () => {
-    setActive(chat.id);
-    closeSidebar();
-  });
-  return row;
+  return rowOf(chat, trText(AR_OPTIONS)).el;
 }
 
 function fillComposer(value: string): void {
@@ -242,6 +647,7 @@ export function renderMessages(): void {
   const list = $("#messages");
   if (!list) return;
   const chat = activeChat();
+  if (chat) imagesFor(chat);
   const nodes = chat ? messagesOf(chat).map((m) => msgNode(m, chat)) : [];
   repaintLog(() => list.replaceChildren(...nodes));
   pruneCodeCache();
@@ -823,9 +1229,12 @@ export function openChatMenu(id: string): void {
   heading.setAttribute("data-notr", "");
   head.append(heading, close);
 
+  // The list keeps the chat's row, so the focus goes back to its options button; a chat that left
+  // the list gives it to the open chat.
   const repaint = () => {
     save();
     renderAll();
+    focusRow(chat, "more");
   };
   const actions: [string, () => void][] = [
     [
@@ -850,7 +1259,9 @@ export function openChatMenu(id: string): void {
       t("del"),
       () => {
         void askConfirm(t("del"), ` "${chat.title}"${AR_QMARK}`).then((yes) => {
-          if (yes) delChat(chat.id);
+          if (!yes) return;
+          delChat(chat.id);
+          focusOpenChat();
         });
       },
     ],
@@ -872,8 +1283,10 @@ export function openChatMenu(id: string): void {
   const chips: [string, string][] = [["", trText(t("noFolder"))]];
   for (const folder of foldersOf()) chips.push([folder.id, String(folder.name ?? "")]);
   for (const [folderId, name] of chips) {
-    const chip = button("folder-chip" + (folderId && chat.folder === folderId ? " on" : ""), name);
+    const on = !!folderId && chat.folder === folderId;
+    const chip = button("folder-chip" + (on ? " on" : ""), name);
     chip.setAttribute("data-f", folderId);
+    chip.setAttribute("aria-pressed", String(on));
     chip.addEventListener("click", () => {
       chat.folder = folderId || null;
       sheet.remove();

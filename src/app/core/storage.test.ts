@@ -306,6 +306,29 @@ describe("the chat fingerprint", () => {
     expect((await dump("chats")).get("b").pinned).toBe(true);
   });
 
+  it.each<[string, (c: Chat) => void]>([
+    ["a new title", (c) => (c.title += "!")],
+    ["a pin or unpin", (c) => (c.pinned = !c.pinned)],
+    ["a move to another folder", (c) => (c.folder = c.folder === "f2" ? "f1" : "f2")],
+    ["a later time", (c) => (c.updatedAt += 1)],
+    ["a new message", (c) => c.messages.push(msg("user", "one more"))],
+    ["a longer reply", (c) => (c.messages[0].content += " and more")],
+    ["a draft of another length", (c) => (c.draft += "x")],
+  ])("writes a chat again after %s, each time it changes", async (_what, change) => {
+    await seed("chats", [[undefined, chat("a", "A")], [undefined, { ...chat("b", "B"), messages: [msg("assistant", "so far")] }]]);
+    const st = await boot();
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
+    const b = st.S.chats.find((c) => c.id === "b")!;
+    for (let round = 0; round < 2; round++) {
+      change(b);
+      st.saveNow();
+      await settle();
+      st.saveNow();
+      await settle();
+    }
+    expect(puts.mock.calls.map((call) => (call[0] as Chat).id)).toEqual(["b", "b"]);
+  });
+
   it("keeps a reply's text received so far when the page goes mid-stream", async () => {
     let st = await boot();
     const c = st.newChat();
@@ -510,6 +533,30 @@ describe("without a working database", () => {
 });
 
 describe("images", () => {
+  it("get their addresses for the chat shown first at load, the others after the first paint or when their chat is shown", async () => {
+    let st = await boot();
+    const [ka, kb, kc] = [await st.putBlob(IMG), await st.putBlob(IMG2), await st.putBlob(IMG)];
+    for (const [title, key] of [["a", ka], ["b", kb], ["c", kc]] as const) st.newChat().messages.push(msg("assistant", title, { imgId: key }));
+    // The newest chat, c, is the open one.
+    st.saveNow();
+    await settle();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    const made = vi.spyOn(URL, "createObjectURL");
+    st = await reload();
+    const image = (title: string) => st.S.chats.find((c) => c.messages[0].content === title)!.messages[0].image;
+    expect([image("a"), image("b"), image("c")]).toEqual([undefined, undefined, expect.stringMatching(/^blob:/)]);
+    expect(made).toHaveBeenCalledTimes(1);
+    // A chat painted before the others have theirs gets its own at once.
+    st.imagesFor(st.S.chats.find((c) => c.messages[0].content === "b")!);
+    expect(image("b")).toMatch(/^blob:/);
+    vi.runAllTimers();
+    expect(image("a")).toMatch(/^blob:/);
+    expect(made).toHaveBeenCalledTimes(3);
+    // The backup still carries every image.
+    const backup = await st.exportState();
+    expect(Object.fromEntries(backup.chats.map((c) => [c.messages[0].content, c.messages[0].image]))).toEqual({ a: IMG, b: IMG2, c: IMG });
+  });
+
   it("round-trip through the blob store and come back as data: addresses in the backup", async () => {
     let st = await boot();
     const key = await st.putBlob(IMG);

@@ -25,6 +25,9 @@ const DRAFT_MS = 350;
 const OPEN_MS = 5000;
 const TITLE_MAX = 46;
 const CHAT_SLICE = 10;
+const ADDRESS_SLICE_MS = 8;
+/** How long the images' addresses wait at most for the first paint, in milliseconds. */
+const ADDRESS_WAIT_MS = 1000;
 // No fingerprint contains a NUL, so a stale entry never matches.
 const STALE = "\u0000stale";
 const DATA_URL = /^data:([^,]*),/;
@@ -105,6 +108,8 @@ readLangFrom(() => S?.lang);
 const written = new Map<unknown, string>();
 const drafts = new Map<string, string>();
 const blobUrls = new Map<string, string>();
+/** Stored images read back whose address is not made yet (see `resolveImages`). */
+const unaddressed = new Map<string, Blob>();
 let db: IDBDatabase | null = null;
 let dbOpening: Promise<IDBDatabase | null> | null = null;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -251,16 +256,19 @@ function fixTypes(rec: Settings): Settings {
 
 const records = (v: unknown): Record<string, any>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
+const MESSAGE_LISTS = ["attachments", "sources"];
+const MESSAGE_TEXTS = ["image", "webctx", "provider", "model"];
+
 /** A stored message with each field the views and the send path read in its own type. */
 function fixMessage(m: Record<string, any>): Message {
-  if (!isText(m.id)) m.id = uid();
-  m.id = String(m.id);
+  // Written only when a field is not of its type already: a start-up reads every message.
+  if (typeof m.id !== "string") m.id = isText(m.id) ? String(m.id) : uid();
   if (typeof m.role !== "string") m.role = "assistant";
-  m.content = textOf(m.content);
-  m.time = textOf(m.time);
-  m.ts = numberOf(m.ts);
-  for (const list of ["attachments", "sources"]) if (list in m) m[list] = records(m[list]);
-  for (const field of ["image", "webctx", "provider", "model"]) if (field in m && typeof m[field] !== "string") delete m[field];
+  if (typeof m.content !== "string") m.content = textOf(m.content);
+  if (typeof m.time !== "string") m.time = textOf(m.time);
+  if (typeof m.ts !== "number" || !Number.isFinite(m.ts)) m.ts = numberOf(m.ts);
+  for (const list of MESSAGE_LISTS) if (list in m) m[list] = records(m[list]);
+  for (const field of MESSAGE_TEXTS) if (field in m && typeof m[field] !== "string") delete m[field];
   if ("imgId" in m && m.imgId !== null && typeof m.imgId !== "string") m.imgId = null;
   return m as Message;
 }
@@ -619,20 +627,29 @@ function idbGetMany(store: Store, keys: IDBValidKey[]): Promise<Map<IDBValidKey,
 
 // ---------- writing ----------
 
+type Print = { updated: unknown; count: number; title: unknown; pinned: number; folder: unknown; draft: number; content: number; text: string };
+// The last fingerprint of each chat with what it was made of: a flush looks at every chat, and
+// most have not changed, so their text is not made again.
+const prints = new WeakMap<Chat, Print>();
+
 /** What a chat record's rewrite depends on; the content length keeps a streaming reply current. */
 export function fp(chat: Chat): string {
   const messages = Array.isArray(chat.messages) ? chat.messages : [];
   let content = 0;
   for (const m of messages) content += typeof m?.content === "string" ? m.content.length : 0;
-  return [
-    chat.updatedAt || 0,
-    messages.length,
-    chat.title || "",
-    chat.pinned ? 1 : 0,
-    chat.folder || "",
-    typeof chat.draft === "string" ? chat.draft.length : 0,
-    content,
-  ].join("|");
+  const updated = chat.updatedAt || 0;
+  const count = messages.length;
+  const title = chat.title || "";
+  const pinned = chat.pinned ? 1 : 0;
+  const folder = chat.folder || "";
+  const draft = typeof chat.draft === "string" ? chat.draft.length : 0;
+  const known = prints.get(chat);
+  if (known && known.updated === updated && known.count === count && known.title === title && known.pinned === pinned && known.folder === folder && known.draft === draft && known.content === content) {
+    return known.text;
+  }
+  const text = [updated, count, title, pinned, folder, draft, content].join("|");
+  prints.set(chat, { updated, count, title, pinned, folder, draft, content, text });
+  return text;
 }
 
 /** The stored form: messages whose image lives in `blobs` drop their in-page address. */
@@ -815,21 +832,71 @@ export async function adoptInlineImages(record: { chats: Chat[] }): Promise<{ im
   return counts;
 }
 
-/** Gives every message with a stored image and no address a temporary address for it. */
+/** A message's stored image gets its temporary address, made the first time it is needed. */
+function addressOne(m: Message): void {
+  if (m.image || !m.imgId) return;
+  let url = blobUrls.get(m.imgId);
+  const blob = unaddressed.get(m.imgId);
+  if (!url && blob) {
+    url = URL.createObjectURL(blob);
+    blobUrls.set(m.imgId, url);
+    unaddressed.delete(m.imgId);
+  }
+  if (url) m.image = url;
+}
+
+// Messages whose address waits for the first paint, and whether they are being given theirs.
+let waitingAddresses: Message[] = [];
+let addressing = false;
+
+/** The waiting addresses, a few milliseconds' worth per task. */
+function addressWaiting(): void {
+  if (addressing) return;
+  addressing = true;
+  const waiting = waitingAddresses;
+  let at = 0;
+  const slice = () => {
+    const until = performance.now() + ADDRESS_SLICE_MS;
+    while (at < waiting.length && performance.now() < until) addressOne(waiting[at++]);
+    if (at < waiting.length) setTimeout(slice, 0);
+    else if (waitingAddresses === waiting) waitingAddresses = [];
+  };
+  slice();
+}
+
+/**
+ * The addresses of a chat's stored images, at once: the views ask before they paint it. The
+ * first paint is also the cue for the others, once it is on the screen.
+ */
+export function imagesFor(chat: Chat): void {
+  for (const m of Array.isArray(chat.messages) ? chat.messages : []) addressOne(m);
+  if (!addressing && waitingAddresses.length && typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(addressWaiting, 0));
+  }
+}
+
+/**
+ * Gives every message with a stored image and no address a temporary address for it. Making an
+ * address costs a round trip to the browser, and a long history holds many images: the chat that
+ * is shown first gets its addresses now, the others once the first paint is on the screen, or
+ * when their chat is painted before that.
+ */
 export async function resolveImages(): Promise<void> {
   try {
     const waiting: Message[] = [];
     for (const chat of S.chats) for (const m of chat.messages) if (!m.image && m.imgId) waiting.push(m);
-    const keys = [...new Set(waiting.map((m) => m.imgId as string))].filter((k) => !blobUrls.has(k));
+    const keys = [...new Set(waiting.map((m) => m.imgId as string))].filter((k) => !blobUrls.has(k) && !unaddressed.has(k));
     const found = await idbGetMany("blobs", keys);
     for (const [key, value] of found) {
       const blob = asBlob(value);
-      if (blob) blobUrls.set(key as string, URL.createObjectURL(blob));
+      if (blob) unaddressed.set(key as string, blob);
     }
-    for (const m of waiting) {
-      const url = blobUrls.get(m.imgId as string);
-      if (url) m.image = url;
-    }
+    waitingAddresses = waiting;
+    addressing = false;
+    // A page that paints no chat gives them their addresses a moment later all the same.
+    setTimeout(addressWaiting, ADDRESS_WAIT_MS);
+    const first = S.chats.find((c) => c.id === S.activeChat) ?? S.chats[0];
+    if (first) for (const m of first.messages) addressOne(m);
   } catch {}
 }
 
