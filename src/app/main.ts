@@ -342,6 +342,18 @@ const START_FAILED = {
 };
 
 /**
+ * The first paint fills the composer with the open chat's draft, over any words the user typed
+ * before it: those are put back after the draft, and become the draft as typing would make them.
+ */
+function keepTyped(typed: string): void {
+  const input = $<HTMLTextAreaElement>("#input");
+  if (!input || !/\S/.test(typed)) return;
+  const draft = input.value;
+  input.value = draft && !/\s$/.test(draft) ? `${draft} ${typed}` : draft + typed;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/**
  * Start-up, one step after another. A step that fails is reported and the rest still run, so a
  * damaged record never leaves the page without its chat list or its controls.
  */
@@ -360,6 +372,8 @@ async function init(): Promise<void> {
   await step("theme", applyTheme);
   // One task, so that every other script's page-ready work has run before the controls bind.
   await new Promise((resolve) => setTimeout(resolve, 0));
+  // Words typed while the page was starting, before the composer was wired.
+  const typed = $<HTMLTextAreaElement>("#input")?.value ?? "";
   await step("controls", wire);
   let painted: unknown = undefined;
   await step("chat list", () => {
@@ -375,6 +389,7 @@ async function init(): Promise<void> {
     renderChats();
     renderMain();
   });
+  await step("typed words", () => keepTyped(typed));
   if (navigator.onLine === false) showNetBanner(true);
   if (failed) toast(S.lang === "ar" ? START_FAILED.ar : START_FAILED.en);
 }

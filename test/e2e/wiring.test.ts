@@ -202,6 +202,36 @@ describe("the composer", () => {
     expect(await inputValue(page)).toBe("half a thought");
     await context.close();
   });
+
+  // A slow device shows the composer before the chat client has started: what was typed then
+  // stays, after the open chat's own draft when it has one.
+  it.each([
+    ["a chat without a draft takes them as its draft", "", "typed early"],
+    ["they follow the chat's own draft", "kept draft", "kept draft typed early"],
+  ])("words typed before start-up: %s", async (_case, draft, shown) => {
+    const { page, context } = await open();
+    await chat(page, "open a chat first");
+    if (draft) {
+      await page.locator("#input").fill(draft);
+      await expect.poll(() => storedDrafts(page)).toEqual([draft]);
+    }
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The context's route, which the service worker's own fetch goes through too.
+    await context.route(/\/app\.js(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // A new visit, not a reload: the browser restores no field of its own.
+    await page.goto(site.url + "/", { waitUntil: "commit" });
+    await page.locator("#input").waitFor();
+    await page.locator("#input").pressSequentially("typed early");
+    release();
+    await wired(page);
+    expect(await inputValue(page)).toBe(shown);
+    await expect.poll(() => storedDrafts(page)).toEqual([shown]);
+    await context.close();
+  });
 });
 
 describe("the chips and the theme", () => {
