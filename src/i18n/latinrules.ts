@@ -1,7 +1,7 @@
 // Checks shared by the Latin-script pack families (src/i18n/families/latin-*.ts): each family
 // states its packs' decisions as tables and runs these over one pack's slots.
 import type { Family, PackFailure } from "./packcheck";
-import { collect, LATIN_NAMES, type Report } from "./familykit";
+import { collect, LATIN_NAMES, type Report } from "./scriptkit";
 import { SRC } from "./tables";
 
 export type { Report };

@@ -14,7 +14,7 @@ import {
   threeDPlaced,
   webWord,
   type Report,
-} from "../familykit";
+} from "../scriptkit";
 
 type Code = "be-BY" | "bg-BG" | "el-GR" | "kk-KZ" | "ky-KG";
 

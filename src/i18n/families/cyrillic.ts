@@ -17,7 +17,7 @@ import {
   threeDPlaced,
   webWord,
   type Report,
-} from "../familykit";
+} from "../scriptkit";
 
 type Code = "mk-MK" | "mn-MN" | "ru-RU" | "sr-RS" | "tg-TJ" | "uk-UA";
 

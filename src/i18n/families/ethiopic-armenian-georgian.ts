@@ -14,7 +14,7 @@ import {
   spacing,
   webWord,
   type Report,
-} from "../familykit";
+} from "../scriptkit";
 
 type Code = "am-ET" | "hy-AM" | "ka-GE";
 

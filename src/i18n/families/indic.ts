@@ -11,7 +11,7 @@ import {
   signCounts,
   signOnlyIn,
   type Report,
-} from "../familykit";
+} from "../scriptkit";
 
 type Code = "ml-IN" | "mr-IN" | "ne-NP" | "pa-IN" | "si-LK" | "ta-IN" | "te-IN";
 

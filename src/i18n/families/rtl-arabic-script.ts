@@ -1,7 +1,7 @@
 // Pashto, Sindhi, Uyghur and Urdu: the four right-to-left Arabic-script packs of the second half,
 // with each one's alphabet, marks, the words that link Latin names, word order, counts and shared texts.
 import { SRC } from "../tables";
-import { LATIN_NAMES, arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
+import { LATIN_NAMES, arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../scriptkit";
 
 type Code = "ps-AF" | "sd-PK" | "ug-CN" | "ur-PK";
 

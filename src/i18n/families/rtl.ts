@@ -1,7 +1,7 @@
 // Arabic, Persian and Hebrew: the three right-to-left packs of the first half, with each one's
 // letters, marks, vowel signs, joiners, prefixes on Latin names, counts and shared texts.
 import { SRC } from "../tables";
-import { arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
+import { arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../scriptkit";
 
 type Code = "ar-SA" | "fa-IR" | "he-IL";
 

@@ -11,7 +11,7 @@ import {
   signCounts,
   signOnlyIn,
   type Report,
-} from "../familykit";
+} from "../scriptkit";
 
 type Code = "bn-BD" | "gu-IN" | "hi-IN" | "kn-IN";
 
