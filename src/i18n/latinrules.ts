@@ -1,7 +1,6 @@
 // Checks shared by the Latin-script pack families (src/i18n/families/latin-*.ts): each family
 // states its packs' decisions as tables and runs these over one pack's slots.
-import type { Family, PackFailure } from "./packcheck";
-import { collect, LATIN_NAMES, type Report } from "./scriptkit";
+import { KEPT_NAMES as LATIN_NAMES, failureList as collect, type Family, type PackFailure, type Report } from "./packcheck";
 import { SRC } from "./tables";
 
 export type { Report };
