@@ -133,7 +133,8 @@ export function noEnglishInside(c: AnyCheck): void {
 
 type Names = readonly (readonly [string, readonly number[]])[];
 
-/** The kept names but those given. */
+/** The kept names given, and the kept names but those given. */
+export const namesOf = (...names: string[]): Names => KEPT_NAMES.filter(([name]) => names.includes(name));
 export const namesExcept = (...left: string[]): Names => KEPT_NAMES.filter(([name]) => !left.includes(name));
 
 /** The names that stand as words of their own, each with every slot it stands in, inside the folder path too. */

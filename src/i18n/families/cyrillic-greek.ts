@@ -95,26 +95,6 @@ const GREEK_ARTICLE_SLOTS: [string, number, keyof typeof ARTICLES | null][] = [
 ];
 const ALL_ARTICLES = new Set(Object.values(ARTICLES).flat());
 
-const greek: Rule<Pack> = ({ slots, report }) => {
-  if (!/\p{L},\p{L}/u.test(slots[92])) report(92, "comma", "the pronoun of slot 92 is written with its comma");
-  for (const slot of [87, 155, 156, 157]) if (/[\u0386\u0388-\u038A\u038C\u038E\u038F]/u.test(slots[slot])) report(slot, "capitals", "words in capitals carry no tonos");
-  if (slots[64] !== "\u0389") report(64, "capitals", "is the one capital eta with tonos");
-  if (slots[18] !== "1 token") report(18, "counts", "the singular of the Latin token word follows the 1");
-  for (const [name, slot, gender] of GREEK_ARTICLE_SLOTS) {
-    const before = slots[slot].slice(0, slots[slot].indexOf(name)).trim().split(" ").at(-1)?.toLowerCase() ?? "";
-    if (gender && !ARTICLES[gender].includes(before)) report(slot, "article", `"${name}" follows a ${gender} article`);
-    if (!gender && ALL_ARTICLES.has(before)) report(slot, "article", `"${name}" stands without an article`);
-  }
-};
-
-// Kazakh and Kyrgyz: one form of the token noun, and a native noun after the path and the domain to carry the ending.
-const turkic: Rule<Pack> = ({ slots, report }) => {
-  if (nounAfterCount(slots[18]) !== slots[100] || !slots[99].startsWith(`${slots[100]} /`)) report(18, "counts", "slots 18, 99 and 100 use one form of the noun");
-  for (const [slot, name] of [[161, "Downloads/ORLYN"], [106, "perplexity.ai"]] as const) {
-    if (!new RegExp(`${name.replace(/[./]/g, "\\$&")} \\p{Script=Cyrillic}`, "u").test(slots[slot])) report(slot, "names", `"${name}" is followed by a native noun that carries the ending`);
-  }
-};
-
 type Shared<K extends keyof Pack> = Pick<Pack, K>;
 const CYRILLIC_PACK: Shared<"script" | "scriptName" | "question" | "tightComma"> = { script: CYRILLIC, scriptName: "Cyrillic", question: "?", tightComma: [] };
 const TURKIC_PACK: Shared<"script" | "scriptName" | "question" | "tightComma" | "nameFirst" | "settings" | "fewForm" | "ownAI" | "threeD" | "masculineWeb" | "own"> = {
@@ -287,6 +267,26 @@ function names(c: Check<Pack>): void {
   if (pack.masculineWeb) {
     const participle = slots[50].match(/1\.0, (\p{L}+)/u)?.[1] ?? "";
     if (!participle || /[оа]$/u.test(participle)) report(50, "agreement", "the participle after 1.0 agrees with the masculine web word");
+  }
+}
+
+function greek({ slots, report }: Check<Pack>): void {
+  if (!/\p{L},\p{L}/u.test(slots[92])) report(92, "comma", "the pronoun of slot 92 is written with its comma");
+  for (const slot of [87, 155, 156, 157]) if (/[\u0386\u0388-\u038A\u038C\u038E\u038F]/u.test(slots[slot])) report(slot, "capitals", "words in capitals carry no tonos");
+  if (slots[64] !== "\u0389") report(64, "capitals", "is the one capital eta with tonos");
+  if (slots[18] !== "1 token") report(18, "counts", "the singular of the Latin token word follows the 1");
+  for (const [name, slot, gender] of GREEK_ARTICLE_SLOTS) {
+    const before = slots[slot].slice(0, slots[slot].indexOf(name)).trim().split(" ").at(-1)?.toLowerCase() ?? "";
+    if (gender && !ARTICLES[gender].includes(before)) report(slot, "article", `"${name}" follows a ${gender} article`);
+    if (!gender && ALL_ARTICLES.has(before)) report(slot, "article", `"${name}" stands without an article`);
+  }
+}
+
+// Kazakh and Kyrgyz: one form of the token noun, and a native noun after the path and the domain to carry the ending.
+function turkic({ slots, report }: Check<Pack>): void {
+  if (nounAfterCount(slots[18]) !== slots[100] || !slots[99].startsWith(`${slots[100]} /`)) report(18, "counts", "slots 18, 99 and 100 use one form of the noun");
+  for (const [slot, name] of [[161, "Downloads/ORLYN"], [106, "perplexity.ai"]] as const) {
+    if (!new RegExp(`${name.replace(/[./]/g, "\\$&")} \\p{Script=Cyrillic}`, "u").test(slots[slot])) report(slot, "names", `"${name}" is followed by a native noun that carries the ending`);
   }
 }
 

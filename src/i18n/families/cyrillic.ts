@@ -77,49 +77,6 @@ const pronoun = (forms: string) => new RegExp(`(?<!\\p{L})(?:${forms})(?!\\p{L})
 const ACTION_LABELS = [20, 32, 45, 46, 47, 48, 49, 58, 59, 60, 63, 65, 66, 68, 69, 71, 73, 76, 89, 94, 98, 122, 133, 144, 158, 159, 160, 169, 170, 171, 173, 174, 175, 176, 178, 187, 191, 193, 197, 206, 207, 208, 225];
 const except = (...slots: number[]) => ACTION_LABELS.filter((slot) => !slots.includes(slot));
 
-const russian: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  for (const slot of [163, 166]) if (!slots[slot].includes(`\u00AB${slots[89]}\u00BB`)) report(slot, "names another slot", `names the button as \u00AB${slots[89]}\u00BB`);
-  labelForm(c, except(45, 47, 69, 71, 94, 207, 171), /(ть|ти|чь)$/u, "first", "an infinitive");
-};
-
-const ukrainian: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  onlyIn(c, UK_APOSTROPHES, "'", "the apostrophe");
-  if (slots[77].split("'").length !== 3) report(77, "the apostrophe", "stands in both words of the name field");
-  if (!slots[63].includes("e-mail")) report(63, "Latin letters", "the loanword e-mail, in Latin letters with its hyphen");
-  labelForm(c, except(45, 47, 69, 71, 207), /ти$/u, "first", "an infinitive");
-};
-
-const macedonian: Rule<Pack> = ({ slots, report }) => {
-  if (slots.join("").split("\u00E8").length !== 5) report(null, "characters", "the accented e stands four times: slots 2, 43 (twice) and 140");
-};
-
-const serbian: Rule<Pack> = ({ slots, report }) => {
-  for (const slot of [87, 155]) if (!slots[slot].endsWith("\u0409.")) report(slot, "capitals", "the truncation ends in LJE");
-};
-
-const mongolian: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  for (const slot of [163, 166]) if (!new RegExp(`${escapeRe(slots[89])} \\p{Script=Cyrillic}`, "u").test(slots[slot])) report(slot, "names another slot", "a postposition follows the button's name");
-  if (!/Downloads\/ORLYN \p{Script=Cyrillic}/u.test(slots[161])) report(161, "names", "the path stands before its separate postposition");
-  labelForm(c, except(71), /х$/u, "last", "the dictionary form of the verb");
-};
-
-// Tajik joins its object suffix to the Refresh button's name, and writes infinitives (also as
-// izafet heads) and plural imperatives.
-const tajik: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  if (!slots[155].includes("\u04EE")) report(155, "capitals", "the word for silent has U WITH MACRON");
-  const object = `${slots[89].replace(/\u04E3$/u, "\u0438")}\u0440\u043E`;
-  for (const slot of [163, 166]) {
-    if (!slots[slot].includes(object) || slots[slot].includes(slots[89])) report(slot, "names another slot", `names the button with its object suffix ("${object}")`);
-  }
-  labelForm(c, [32, 46, 49, 59, 60, 68, 73, 76, 133, 158, 169, 171, 174, 175, 176, 178], /ан$/u, "any", "an infinitive");
-  labelForm(c, [160, 206, 208], /ани$/u, "any", "an infinitive heading an izafet");
-  labelForm(c, [20, 48, 58, 63, 65, 66, 122, 159], /ед$/u, "any", "a plural imperative");
-};
-
 const PACKS: Record<Code, Pack> = {
   "mk-MK": {
     identical: [200, 211, 212],
@@ -335,6 +292,49 @@ function names(c: Check<Pack>): void {
     const participle = slots[50].match(/1\.0, (\p{L}+)/u)?.[1] ?? "";
     if (!participle || /[оа]$/u.test(participle)) report(50, "agreement", "the participle after 1.0 agrees with the masculine web word");
   }
+}
+
+function russian(c: Check<Pack>): void {
+  const { slots, report } = c;
+  for (const slot of [163, 166]) if (!slots[slot].includes(`\u00AB${slots[89]}\u00BB`)) report(slot, "names another slot", `names the button as \u00AB${slots[89]}\u00BB`);
+  labelForm(c, except(45, 47, 69, 71, 94, 207, 171), /(ть|ти|чь)$/u, "first", "an infinitive");
+}
+
+function ukrainian(c: Check<Pack>): void {
+  const { slots, report } = c;
+  onlyIn(c, UK_APOSTROPHES, "'", "the apostrophe");
+  if (slots[77].split("'").length !== 3) report(77, "the apostrophe", "stands in both words of the name field");
+  if (!slots[63].includes("e-mail")) report(63, "Latin letters", "the loanword e-mail, in Latin letters with its hyphen");
+  labelForm(c, except(45, 47, 69, 71, 207), /ти$/u, "first", "an infinitive");
+}
+
+function macedonian({ slots, report }: Check<Pack>): void {
+  if (slots.join("").split("\u00E8").length !== 5) report(null, "characters", "the accented e stands four times: slots 2, 43 (twice) and 140");
+}
+
+function serbian({ slots, report }: Check<Pack>): void {
+  for (const slot of [87, 155]) if (!slots[slot].endsWith("\u0409.")) report(slot, "capitals", "the truncation ends in LJE");
+}
+
+function mongolian(c: Check<Pack>): void {
+  const { slots, report } = c;
+  for (const slot of [163, 166]) if (!new RegExp(`${escapeRe(slots[89])} \\p{Script=Cyrillic}`, "u").test(slots[slot])) report(slot, "names another slot", "a postposition follows the button's name");
+  if (!/Downloads\/ORLYN \p{Script=Cyrillic}/u.test(slots[161])) report(161, "names", "the path stands before its separate postposition");
+  labelForm(c, except(71), /х$/u, "last", "the dictionary form of the verb");
+}
+
+// Tajik joins its object suffix to the Refresh button's name, and writes infinitives (also as
+// izafet heads) and plural imperatives.
+function tajik(c: Check<Pack>): void {
+  const { slots, report } = c;
+  if (!slots[155].includes("\u04EE")) report(155, "capitals", "the word for silent has U WITH MACRON");
+  const object = `${slots[89].replace(/\u04E3$/u, "\u0438")}\u0440\u043E`;
+  for (const slot of [163, 166]) {
+    if (!slots[slot].includes(object) || slots[slot].includes(slots[89])) report(slot, "names another slot", `names the button with its object suffix ("${object}")`);
+  }
+  labelForm(c, [32, 46, 49, 59, 60, 68, 73, 76, 133, 158, 169, 171, 174, 175, 176, 178], /ан$/u, "any", "an infinitive");
+  labelForm(c, [160, 206, 208], /ани$/u, "any", "an infinitive heading an izafet");
+  labelForm(c, [20, 48, 58, 63, 65, 66, 122, 159], /ед$/u, "any", "a plural imperative");
 }
 
 export const family = familyOf("the Cyrillic packs mk-MK to uk-UA", PACKS, [marks, letterCase, counts, names, noEnglishInside]);

@@ -56,69 +56,6 @@ const TA_F_SLOTS = [3, 86, 166, 167, 180];
 // Nepali this, my and that before a postposition take their oblique forms (यस, मेरा, त्यस).
 const NE_STRAIGHT_BEFORE_POSTPOSITION = /(^| )(यो|मेरो|त्यो) (लागि |\S+(मा|बाट|भित्र|ले|लाई|सँग|देखि|सम्म)(?=[ ।,]|$))/u;
 
-const malayalam: Rule<Pack> = (c) => {
-  joinerSeams(c, ZWNJ, /\u0D4D/u, /[\u0D15-\u0D39]/u);
-  c.slots.forEach((text, slot) => {
-    // PHA of offline, YA of payment, SA of password keep their virama.
-    if (text.split(ZWNJ).length !== text.split(/[\u0D2B\u0D2F\u0D38]\u0D4D\u200C/u).length) c.report(slot, "joiner", "U+200C follows PHA, YA or SA with the virama");
-    if (text.includes("\u0D4C")) c.report(slot, "spelling", "the vowel sign AU is U+0D57 alone, never U+0D4C");
-    if (text.includes("\u0D41\u0D4D")) c.report(slot, "spelling", "a word's reduced final vowel is the virama alone");
-  });
-};
-
-const marathi: Rule<Pack> = ({ slots, report }) => {
-  for (const slot of [39, 62, 67, 163, 187]) if (!slots[slot].includes("\u0905\u0945")) report(slot, "spelling", "the open vowel opens its loanword as U+0905 and U+0945");
-  if (!slots[6].includes("\u0901")) report(6, "spelling", "the nasal open vowel takes the candrabindu");
-  if (!slots[103].includes("\u0931\u094D\u092F")) report(103, "spelling", "the reduced RA before YA is U+0931 with the virama");
-  slots.forEach((text, slot) => {
-    if (text.includes("\u0972")) report(slot, "spelling", "never U+0972; U+0905 and U+0945 instead");
-  });
-  for (const slot of [116, 117, 118]) if (!slots[slot].endsWith("\u094D\u0938")) report(slot, "counts", "the noun takes the English plural ending");
-};
-
-const nepali: Rule<Pack> = ({ slots, report }) => {
-  slots.forEach((text, slot) => {
-    if (NE_STRAIGHT_BEFORE_POSTPOSITION.test(text)) report(slot, "oblique", "this, my and that take their oblique forms before a postposition");
-  });
-  // The suggestion titles are in the familiar grade; the bare stem of the lowest grade ends in the virama.
-  for (const slot of [6, 8, 10, 12, 14]) if (/\u094D(?= |$)/u.test(slots[slot])) report(slot, "address", "the familiar grade, not the bare stem of the lowest");
-  if (!slots[50].includes("\u0967.\u0966")) report(50, "numbers", "the version is Devanagari one, a full stop and Devanagari zero");
-  for (const slot of [92, 125]) if (!/(ORLYN|Orlyn) ले/u.test(slots[slot])) report(slot, "names", "the ergative follows the name after a space");
-  if (!slots[43].includes(") मा")) report(43, "names", "the locative follows the closing parenthesis after a space");
-};
-
-const punjabi: Rule<Pack> = ({ slots, report }) => {
-  if (!/'\p{Script=Gurmukhi}/u.test(slots[196])) report(196, "apostrophe", "stands before the shortened postposition");
-  // The dotted letters; U+0A5C is RRA, a letter of its own with no dot.
-  slots.forEach((text, slot) => {
-    if (/[\u0A33\u0A36\u0A59-\u0A5B\u0A5E]/u.test(text)) report(slot, "normalisation", "a dotted letter is the base letter and U+0A3C");
-  });
-  if (!/^[\u0A05-\u0A14]{3}$/u.test(slots[102])) report(102, "AI", "the two letter names in three Gurmukhi vowel letters");
-};
-
-const sinhala: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  joinerSeams(c, ZWJ, /\u0DCA/u, /[\u0DBA\u0DBB]/u);
-  slots.forEach((text, slot) => {
-    // The subscript RA and YA carry the joiner; the superscript RA (RA, al-lakuna) never does.
-    if (/[\u0D9A-\u0DBA\u0DBC-\u0DC6]\u0DCA[\u0DBA\u0DBB]/u.test(text)) report(slot, "joiner", "a consonant, the al-lakuna and RA or YA without U+200D");
-    if (/\u0DBB\u0DCA\u200D/u.test(text)) report(slot, "joiner", "RA with the al-lakuna takes no joiner");
-  });
-  if (!/\u0DBB\u0DCA\u0DBA/u.test(slots[185])) report(185, "joiner", "holds RA, al-lakuna and YA without a joiner");
-  const all = slots.join("");
-  const ra = all.split(`\u0DCA${ZWJ}\u0DBB`).length - 1;
-  const ya = all.split(`\u0DCA${ZWJ}\u0DBA`).length - 1;
-  if (ra !== 37 || ya !== 15) report(null, "joiner", `the subscript RA stands ${ra} times and the subscript YA ${ya} times, not 37 and 15`);
-  if (!/\(\S+ 98\)/u.test(slots[28])) report(28, "counts", "the numeral follows its noun inside the parentheses");
-};
-
-const tamil: Rule<Pack> = (c) => {
-  onlyIn(c, TA_F_SLOTS, "\u0B83", "the visarga");
-  for (const slot of TA_F_SLOTS) if (!c.slots[slot].includes("\u0B83\u0BAA")) c.report(slot, "spelling", "the English f is the visarga before PA");
-};
-
-const telugu: Rule<Pack> = (c) => joinerSeams(c, ZWNJ, /\u0C4D/u, /[\u0C15-\u0C39]/u);
-
 const PACK: Pick<Pack, "mark" | "extraDandas" | "zwnj" | "zwj" | "hyphens" | "apostrophes" | "endings" | "keepsAI" | "numeralLast" | "ownDigits" | "nameLast" | "genitiveApart"> = {
   mark: ".",
   extraDandas: {},
@@ -302,6 +239,71 @@ function names(c: Check<Pack>): void {
 function lengths(c: Check<Pack>): void {
   const longest = Math.max(...c.slots.map((text) => [...text].length));
   if ([...c.slots[41]].length !== longest) c.report(41, "length", "slot 41 is the longest string of the pack");
+}
+
+function malayalam(c: Check<Pack>): void {
+  joinerSeams(c, ZWNJ, /\u0D4D/u, /[\u0D15-\u0D39]/u);
+  c.slots.forEach((text, slot) => {
+    // PHA of offline, YA of payment, SA of password keep their virama.
+    if (text.split(ZWNJ).length !== text.split(/[\u0D2B\u0D2F\u0D38]\u0D4D\u200C/u).length) c.report(slot, "joiner", "U+200C follows PHA, YA or SA with the virama");
+    if (text.includes("\u0D4C")) c.report(slot, "spelling", "the vowel sign AU is U+0D57 alone, never U+0D4C");
+    if (text.includes("\u0D41\u0D4D")) c.report(slot, "spelling", "a word's reduced final vowel is the virama alone");
+  });
+}
+
+function marathi({ slots, report }: Check<Pack>): void {
+  for (const slot of [39, 62, 67, 163, 187]) if (!slots[slot].includes("\u0905\u0945")) report(slot, "spelling", "the open vowel opens its loanword as U+0905 and U+0945");
+  if (!slots[6].includes("\u0901")) report(6, "spelling", "the nasal open vowel takes the candrabindu");
+  if (!slots[103].includes("\u0931\u094D\u092F")) report(103, "spelling", "the reduced RA before YA is U+0931 with the virama");
+  slots.forEach((text, slot) => {
+    if (text.includes("\u0972")) report(slot, "spelling", "never U+0972; U+0905 and U+0945 instead");
+  });
+  for (const slot of [116, 117, 118]) if (!slots[slot].endsWith("\u094D\u0938")) report(slot, "counts", "the noun takes the English plural ending");
+}
+
+function nepali({ slots, report }: Check<Pack>): void {
+  slots.forEach((text, slot) => {
+    if (NE_STRAIGHT_BEFORE_POSTPOSITION.test(text)) report(slot, "oblique", "this, my and that take their oblique forms before a postposition");
+  });
+  // The suggestion titles are in the familiar grade; the bare stem of the lowest grade ends in the virama.
+  for (const slot of [6, 8, 10, 12, 14]) if (/\u094D(?= |$)/u.test(slots[slot])) report(slot, "address", "the familiar grade, not the bare stem of the lowest");
+  if (!slots[50].includes("\u0967.\u0966")) report(50, "numbers", "the version is Devanagari one, a full stop and Devanagari zero");
+  for (const slot of [92, 125]) if (!/(ORLYN|Orlyn) ले/u.test(slots[slot])) report(slot, "names", "the ergative follows the name after a space");
+  if (!slots[43].includes(") मा")) report(43, "names", "the locative follows the closing parenthesis after a space");
+}
+
+function punjabi({ slots, report }: Check<Pack>): void {
+  if (!/'\p{Script=Gurmukhi}/u.test(slots[196])) report(196, "apostrophe", "stands before the shortened postposition");
+  // The dotted letters; U+0A5C is RRA, a letter of its own with no dot.
+  slots.forEach((text, slot) => {
+    if (/[\u0A33\u0A36\u0A59-\u0A5B\u0A5E]/u.test(text)) report(slot, "normalisation", "a dotted letter is the base letter and U+0A3C");
+  });
+  if (!/^[\u0A05-\u0A14]{3}$/u.test(slots[102])) report(102, "AI", "the two letter names in three Gurmukhi vowel letters");
+}
+
+function sinhala(c: Check<Pack>): void {
+  const { slots, report } = c;
+  joinerSeams(c, ZWJ, /\u0DCA/u, /[\u0DBA\u0DBB]/u);
+  slots.forEach((text, slot) => {
+    // The subscript RA and YA carry the joiner; the superscript RA (RA, al-lakuna) never does.
+    if (/[\u0D9A-\u0DBA\u0DBC-\u0DC6]\u0DCA[\u0DBA\u0DBB]/u.test(text)) report(slot, "joiner", "a consonant, the al-lakuna and RA or YA without U+200D");
+    if (/\u0DBB\u0DCA\u200D/u.test(text)) report(slot, "joiner", "RA with the al-lakuna takes no joiner");
+  });
+  if (!/\u0DBB\u0DCA\u0DBA/u.test(slots[185])) report(185, "joiner", "holds RA, al-lakuna and YA without a joiner");
+  const all = slots.join("");
+  const ra = all.split(`\u0DCA${ZWJ}\u0DBB`).length - 1;
+  const ya = all.split(`\u0DCA${ZWJ}\u0DBA`).length - 1;
+  if (ra !== 37 || ya !== 15) report(null, "joiner", `the subscript RA stands ${ra} times and the subscript YA ${ya} times, not 37 and 15`);
+  if (!/\(\S+ 98\)/u.test(slots[28])) report(28, "counts", "the numeral follows its noun inside the parentheses");
+}
+
+function tamil(c: Check<Pack>): void {
+  onlyIn(c, TA_F_SLOTS, "\u0B83", "the visarga");
+  for (const slot of TA_F_SLOTS) if (!c.slots[slot].includes("\u0B83\u0BAA")) c.report(slot, "spelling", "the English f is the visarga before PA");
+}
+
+function telugu(c: Check<Pack>): void {
+  joinerSeams(c, ZWNJ, /\u0C4D/u, /[\u0C15-\u0C39]/u);
 }
 
 export const family = familyOf("the Indic packs ml-IN to te-IN", PACKS, [marks, counts, names, lengths, (c) => sharedOnlyInGroups(c, c.pack.same ?? [], "equal slots")]);

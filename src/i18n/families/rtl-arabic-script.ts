@@ -61,54 +61,6 @@ const FORMAT = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u0640\u200C\u200D\
 const count = (text: string, sign: string) => text.split(sign).length - 1;
 const lastWord = (text: string) => text.split(" ").at(-1) ?? "";
 
-const pashto: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  has(c, [26, 28, 50, 65, 66, 67], /(?<!\p{L})\u062F [A-Z]/u, "names");
-  has(c, 223, /(?<!\p{L})\u062F 3D/u, "names");
-  has(c, 106, /\p{Script=Arabic} perplexity\.ai \p{Script=Arabic}/u, "names");
-  has(c, 50, /\u06F1\.\u06F0/, "digits");
-  for (const slot of [123, 164]) if (!["\u067E\u0647", "\u062F", "\u0644\u0647", "\u062A\u0631", "\u067E\u0631"].includes(lastWord(slots[slot]))) report(slot, "lead-in", "ends with a preposition");
-};
-
-const sindhi: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  slots.forEach((text, slot) => {
-    if (/\S[\u06FD\u06FE]|[\u06FD\u06FE]\S/.test(text)) report(slot, "signs", "the signs for and and in stand alone as words");
-    const kasras = [...text.matchAll(/\u0650/g)].filter(({ index }) => !(text[index - 1] === "\u0621" && /^(\s|$|[).\u060C])/.test(text.slice(index + 1, index + 2) || " ")));
-    if (kasras.length && slot !== 210) report(slot, "kasra", "the kasra follows only a word-final hamza, or links the words of slot 210");
-  });
-  has(c, 210, /\u0650/, "kasra");
-  // A postposition follows its noun: opening a text that the page continues with a path or
-  // the folder buttons, it would govern nothing. The notices are labels, Move to asks to move here.
-  for (const slot of [123, 164, 178]) if (/^(?:\u06FE|\u068F\u0627\u0646\u0647\u0646) /u.test(slots[slot])) report(slot, "lead-in", "opens with a postposition that governs nothing");
-  has(c, [123, 164], /:$/, "lead-in");
-  has(c, 178, /\u0647\u062A\u064A/, "lead-in");
-  if (slots[87] !== "\u0622\u0646") report(87, "capitals", "the English word on in Sindhi letters");
-};
-
-const uyghur: Rule<Pack> = ({ slots, report }) => {
-  slots.forEach((text, slot) => {
-    for (const word of text.match(/[\u0600-\u06FF]+/g) ?? []) {
-      if (/^[\u0627\u06D5\u0648\u06C7\u06C6\u06C8\u06D0\u0649]/.test(word)) report(slot, "hamza", `"${word}" begins with a vowel letter without the hamza`);
-      if (/[\u0627\u06D5\u0648\u06C7\u06C6\u06C8\u06D0\u0649]{2}/.test(word)) report(slot, "hamza", `"${word}" has two vowel letters without the hamza between them`);
-    }
-  });
-  for (const [slot, name, ending] of [[74, "Orlyn", "\u063A\u0627"], [161, "ORLYN", "\u063A\u0627"], [166, "ORLYN", "\u063A\u0627"], [50, "QUELT", "\u062F\u0649\u0646"], [106, "perplexity.ai", "\u062F\u0649\u0646"], [67, "QUELT", "\u0646\u0649\u06AD"], [181, "Chrome", "\u0646\u0649"]] as const) {
-    if (!slots[slot].includes(`${name} ${ending}`)) report(slot, "names", `the case ending "${ending}" follows "${name}" as a word`);
-  }
-  if (slots[164] !== `${slots[134]}:`) report(164, "lead-in", "the text of slot 134 and a colon");
-  for (const slot of [163, 166]) if (!slots[slot].includes(`${slots[89]}\u0646\u0649`)) report(slot, "names another slot", "the accusative ending joins the Refresh button's name");
-};
-
-const urdu: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  onlyIn(c, [32, 210], KASRA, "the kasra");
-  if (!/^\p{Script=Arabic}+ \p{Script=Arabic}+$/u.test(slots[102])) report(102, "AI", "the names of the two letters, in Urdu letters");
-  has(c, 178, /\u06CC\u06C1\u0627\u06BA/, "lead-in");
-  has(c, [123, 164], /:$/, "lead-in");
-  if (slots[87] !== "\u0622\u0646" || slots[155] !== "\u0622\u0641") report(87, "capitals", "the English words on and off in Urdu letters");
-};
-
 const PACKS: Record<Code, Pack> = {
   "ps-AF": {
     identical: [102, 200, 211, 212],
@@ -231,6 +183,54 @@ function counts(c: Check<Pack>): void {
   if (pack.oneAsTokens) {
     if (nounAfterCount(slots[18]) !== tokens) report(18, "counts", "the token word has one form after 1 and in slot 100");
   } else if (nounAfterCount(slots[18]) === tokens) report(18, "counts", "the singular noun after one");
+}
+
+function pashto(c: Check<Pack>): void {
+  const { slots, report } = c;
+  has(c, [26, 28, 50, 65, 66, 67], /(?<!\p{L})\u062F [A-Z]/u, "names");
+  has(c, 223, /(?<!\p{L})\u062F 3D/u, "names");
+  has(c, 106, /\p{Script=Arabic} perplexity\.ai \p{Script=Arabic}/u, "names");
+  has(c, 50, /\u06F1\.\u06F0/, "digits");
+  for (const slot of [123, 164]) if (!["\u067E\u0647", "\u062F", "\u0644\u0647", "\u062A\u0631", "\u067E\u0631"].includes(lastWord(slots[slot]))) report(slot, "lead-in", "ends with a preposition");
+}
+
+function sindhi(c: Check<Pack>): void {
+  const { slots, report } = c;
+  slots.forEach((text, slot) => {
+    if (/\S[\u06FD\u06FE]|[\u06FD\u06FE]\S/.test(text)) report(slot, "signs", "the signs for and and in stand alone as words");
+    const kasras = [...text.matchAll(/\u0650/g)].filter(({ index }) => !(text[index - 1] === "\u0621" && /^(\s|$|[).\u060C])/.test(text.slice(index + 1, index + 2) || " ")));
+    if (kasras.length && slot !== 210) report(slot, "kasra", "the kasra follows only a word-final hamza, or links the words of slot 210");
+  });
+  has(c, 210, /\u0650/, "kasra");
+  // A postposition follows its noun: opening a text that the page continues with a path or
+  // the folder buttons, it would govern nothing. The notices are labels, Move to asks to move here.
+  for (const slot of [123, 164, 178]) if (/^(?:\u06FE|\u068F\u0627\u0646\u0647\u0646) /u.test(slots[slot])) report(slot, "lead-in", "opens with a postposition that governs nothing");
+  has(c, [123, 164], /:$/, "lead-in");
+  has(c, 178, /\u0647\u062A\u064A/, "lead-in");
+  if (slots[87] !== "\u0622\u0646") report(87, "capitals", "the English word on in Sindhi letters");
+}
+
+function uyghur({ slots, report }: Check<Pack>): void {
+  slots.forEach((text, slot) => {
+    for (const word of text.match(/[\u0600-\u06FF]+/g) ?? []) {
+      if (/^[\u0627\u06D5\u0648\u06C7\u06C6\u06C8\u06D0\u0649]/.test(word)) report(slot, "hamza", `"${word}" begins with a vowel letter without the hamza`);
+      if (/[\u0627\u06D5\u0648\u06C7\u06C6\u06C8\u06D0\u0649]{2}/.test(word)) report(slot, "hamza", `"${word}" has two vowel letters without the hamza between them`);
+    }
+  });
+  for (const [slot, name, ending] of [[74, "Orlyn", "\u063A\u0627"], [161, "ORLYN", "\u063A\u0627"], [166, "ORLYN", "\u063A\u0627"], [50, "QUELT", "\u062F\u0649\u0646"], [106, "perplexity.ai", "\u062F\u0649\u0646"], [67, "QUELT", "\u0646\u0649\u06AD"], [181, "Chrome", "\u0646\u0649"]] as const) {
+    if (!slots[slot].includes(`${name} ${ending}`)) report(slot, "names", `the case ending "${ending}" follows "${name}" as a word`);
+  }
+  if (slots[164] !== `${slots[134]}:`) report(164, "lead-in", "the text of slot 134 and a colon");
+  for (const slot of [163, 166]) if (!slots[slot].includes(`${slots[89]}\u0646\u0649`)) report(slot, "names another slot", "the accusative ending joins the Refresh button's name");
+}
+
+function urdu(c: Check<Pack>): void {
+  const { slots, report } = c;
+  onlyIn(c, [32, 210], KASRA, "the kasra");
+  if (!/^\p{Script=Arabic}+ \p{Script=Arabic}+$/u.test(slots[102])) report(102, "AI", "the names of the two letters, in Urdu letters");
+  has(c, 178, /\u06CC\u06C1\u0627\u06BA/, "lead-in");
+  has(c, [123, 164], /:$/, "lead-in");
+  if (slots[87] !== "\u0622\u0646" || slots[155] !== "\u0622\u0641") report(87, "capitals", "the English words on and off in Urdu letters");
 }
 
 export const family = familyOf("the right-to-left Arabic-script packs ps-AF, sd-PK, ug-CN and ur-PK", PACKS, [

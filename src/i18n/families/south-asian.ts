@@ -43,35 +43,6 @@ const KN_OPEN_A = "\u0CCD\u0CAF\u0CBE";
 // The polite imperative's longer variant, for verbs whose stem ends in e.
 const KN_LONG_IMPERATIVE = [74, 130, 160, 176, 216];
 
-const bengali: Rule<Pack> = ({ slots, report }) => {
-  for (const slot of [28, 50, 116, 117, 118]) if (/[0-9]/.test(slots[slot])) report(slot, "digits", "numbers in Bengali digits");
-  for (const slot of [116, 117, 118]) if (!/^[\u09E6-\u09EF]+\u099F\u09BF \S+$/u.test(slots[slot])) report(slot, "counts", "the classifier joins the number and the noun stays unmarked");
-  if (!/\([\u09EF][\u09EE]\u099F\u09BF /u.test(slots[28])) report(28, "counts", "98 in Bengali digits with the classifier joined");
-  if (!slots[50].includes("\u09E7.\u09E6")) report(50, "numbers", "the version is Bengali one, a full stop and Bengali zero");
-  if (!/^1 \S+$/u.test(slots[18])) report(18, "counts", "the Western 1, a space and the unmarked noun");
-};
-
-const gujarati: Rule<Pack> = ({ slots, report }) => {
-  if (!/\) \p{Script=Gujarati}/u.test(slots[43])) report(43, "names", "the case ending after the closing parenthesis stands as a word of its own");
-};
-
-const hindi: Rule<Pack> = ({ slots, report }) => {
-  if (!/^\p{Script=Devanagari}+-\p{Script=Devanagari}+$/u.test(slots[23])) report(23, "hyphen", "the pair compound is joined by a hyphen");
-};
-
-const kannada: Rule<Pack> = (c) => {
-  const { slots, report } = c;
-  if (!/QUELT \p{Script=Kannada}/u.test(slots[50])) report(50, "names", "the respectful pronoun follows the brand as a word of its own");
-  if (!/\u0CCD \p{Script=Kannada}/u.test(slots[67])) report(67, "names", "the accusative after the loanword for password stands apart");
-  const joiners = slots.join("").split(ZWNJ).length - 1;
-  if (joiners !== 49) report(null, "U+200C", `holds "${ZWNJ}" ${joiners} times, not 49`);
-  joinerSeams(c, ZWNJ, /\u0CCD/u, /[\u0C95-\u0CB9]/u);
-  for (const slot of KN_LONG_IMPERATIVE) if (!/\u0CAF\u0CBF\u0CB0\u0CBF[\u2026.]?$/u.test(slots[slot])) report(slot, "imperative", "the polite imperative in its longer variant");
-  const last = (slot: number) => slots[slot].split(" ").at(-1);
-  if (last(208) !== last(133)) report(208, "imperative", "the same polite imperative as slot 133");
-  if (last(206) !== last(46)) report(206, "imperative", "the same polite imperative as slot 46");
-};
-
 const PACKS: Record<Code, Pack> = {
   "bn-BD": {
     identical: [200, 211, 212],
@@ -197,6 +168,35 @@ function spelling(c: Check<Pack>): void {
   for (const [slot, letters, word] of c.pack.spellings) {
     if (!c.slots[slot].includes(letters)) c.report(slot, "spelling", `the loanword ${word} is written with ${[...letters].map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`).join(" ")}`);
   }
+}
+
+function bengali({ slots, report }: Check<Pack>): void {
+  for (const slot of [28, 50, 116, 117, 118]) if (/[0-9]/.test(slots[slot])) report(slot, "digits", "numbers in Bengali digits");
+  for (const slot of [116, 117, 118]) if (!/^[\u09E6-\u09EF]+\u099F\u09BF \S+$/u.test(slots[slot])) report(slot, "counts", "the classifier joins the number and the noun stays unmarked");
+  if (!/\([\u09EF][\u09EE]\u099F\u09BF /u.test(slots[28])) report(28, "counts", "98 in Bengali digits with the classifier joined");
+  if (!slots[50].includes("\u09E7.\u09E6")) report(50, "numbers", "the version is Bengali one, a full stop and Bengali zero");
+  if (!/^1 \S+$/u.test(slots[18])) report(18, "counts", "the Western 1, a space and the unmarked noun");
+}
+
+function gujarati({ slots, report }: Check<Pack>): void {
+  if (!/\) \p{Script=Gujarati}/u.test(slots[43])) report(43, "names", "the case ending after the closing parenthesis stands as a word of its own");
+}
+
+function hindi({ slots, report }: Check<Pack>): void {
+  if (!/^\p{Script=Devanagari}+-\p{Script=Devanagari}+$/u.test(slots[23])) report(23, "hyphen", "the pair compound is joined by a hyphen");
+}
+
+function kannada(c: Check<Pack>): void {
+  const { slots, report } = c;
+  if (!/QUELT \p{Script=Kannada}/u.test(slots[50])) report(50, "names", "the respectful pronoun follows the brand as a word of its own");
+  if (!/\u0CCD \p{Script=Kannada}/u.test(slots[67])) report(67, "names", "the accusative after the loanword for password stands apart");
+  const joiners = slots.join("").split(ZWNJ).length - 1;
+  if (joiners !== 49) report(null, "U+200C", `holds "${ZWNJ}" ${joiners} times, not 49`);
+  joinerSeams(c, ZWNJ, /\u0CCD/u, /[\u0C95-\u0CB9]/u);
+  for (const slot of KN_LONG_IMPERATIVE) if (!/\u0CAF\u0CBF\u0CB0\u0CBF[\u2026.]?$/u.test(slots[slot])) report(slot, "imperative", "the polite imperative in its longer variant");
+  const last = (slot: number) => slots[slot].split(" ").at(-1);
+  if (last(208) !== last(133)) report(208, "imperative", "the same polite imperative as slot 133");
+  if (last(206) !== last(46)) report(206, "imperative", "the same polite imperative as slot 46");
 }
 
 export const family = familyOf("the South Asian script packs bn-BD to kn-IN", PACKS, [marks, names, spelling, (c) => sharedOnlyInGroups(c, c.pack.same ?? [], "equal slots")]);
