@@ -1,23 +1,6 @@
 // Malagasy, Kinyarwanda, Somali, Swahili, Xhosa, Yoruba and Zulu: Latin letters, ASCII digits and
 // marks, and each language's own way of meeting the names that stay in Latin letters.
-import {
-  bareName,
-  commas,
-  countOf,
-  eachName,
-  familyOf,
-  firstLetters,
-  fullStops,
-  has,
-  hasNot,
-  latinMarks,
-  lettersBeyondAscii,
-  namesExcept,
-  perMonth,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { bareName, commas, countOf, eachName, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, lettersBeyondAscii, namesExcept, perMonth, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "mg-MG" | "rw-RW" | "so-SO" | "sw-KE" | "xh-ZA" | "yo-NG" | "zu-ZA";
 

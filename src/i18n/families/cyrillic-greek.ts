@@ -1,22 +1,6 @@
 // Belarusian, Bulgarian, Greek, Kazakh and Kyrgyz: the decisions these five packs share on
 // script, marks, names, counts and lead-ins, and each pack's own.
-import {
-  characters,
-  familyOf,
-  labelForm,
-  latinOnlyInNames,
-  nameEndings,
-  nounAfterCount,
-  onlyIn,
-  openingCase,
-  settingsNamed,
-  spacing,
-  threeDPlaced,
-  webWord,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { characters, familyOf, labelForm, latinOnlyInNames, nameEndings, nounAfterCount, onlyIn, openingCase, settingsNamed, spacing, threeDPlaced, webWord, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "be-BY" | "bg-BG" | "el-GR" | "kk-KZ" | "ky-KG";
 

@@ -1,26 +1,7 @@
 // Burmese, Thai, Vietnamese and the two Chinese packs: names, tokens and numbers stand as words of
 // their own, and what relates them to the sentence is a word of its own too.
 import { SRC } from "../tables";
-import {
-  COLON_SLOTS,
-  SENTENCE_STOPS,
-  apartFromLatin,
-  failuresOf,
-  familyOf,
-  firstLetters,
-  fullStops,
-  has,
-  hasNot,
-  latinMarks,
-  latinWords,
-  lettersBeyondAscii,
-  onlyIn,
-  plainText,
-  sharedOnlyInGroups,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { COLON_SLOTS, SENTENCE_STOPS, apartFromLatin, failuresOf, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, latinWords, lettersBeyondAscii, onlyIn, plainText, sharedOnlyInGroups, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "my-MM" | "th-TH" | "vi-VN" | "zh-CN" | "zh-TW";
 

@@ -1,23 +1,7 @@
 // Amharic, Armenian and Georgian: three alphabets of their own, Western digits, and each
 // script's own sentence marks around the names that stay in Latin letters.
 import { SRC } from "../tables";
-import {
-  SENTENCE_STOPS,
-  characters,
-  familyOf,
-  labelForm,
-  latinOnlyInNames,
-  nameEndings,
-  nounAfterCount,
-  onlyIn,
-  openingCase,
-  settingsNamed,
-  spacing,
-  webWord,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { SENTENCE_STOPS, characters, familyOf, labelForm, latinOnlyInNames, nameEndings, nounAfterCount, onlyIn, openingCase, settingsNamed, spacing, webWord, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "am-ET" | "hy-AM" | "ka-GE";
 

@@ -1,20 +1,6 @@
 // Malayalam, Marathi, Nepali, Punjabi, Sinhala, Tamil and Telugu: the seven Brahmic-script packs
 // of lv-LV..zu-ZA, with each member's joiners, sentence marks, counts, name joins and shared texts.
-import {
-  brahmicText,
-  countOf,
-  escapeRe,
-  familyOf,
-  joinerSeams,
-  latinOnlyInNames,
-  nameEndings,
-  onlyIn,
-  sentenceMarks,
-  sharedOnlyInGroups,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { brahmicText, countOf, escapeRe, familyOf, joinerSeams, latinOnlyInNames, nameEndings, onlyIn, sentenceMarks, sharedOnlyInGroups, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "ml-IN" | "mr-IN" | "ne-NP" | "pa-IN" | "si-LK" | "ta-IN" | "te-IN";
 

@@ -1,23 +1,5 @@
 // Latvian, Polish, Slovak, Slovenian, Albanian and Turkish.
-import {
-  WORD_NAMES,
-  bareName,
-  commas,
-  countOf,
-  escapeRe,
-  familyOf,
-  firstLetters,
-  fullStops,
-  has,
-  hasNot,
-  latinMarks,
-  lettersBeyondAscii,
-  namesOf,
-  perMonth,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { WORD_NAMES, bareName, commas, countOf, escapeRe, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, lettersBeyondAscii, namesOf, perMonth, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "lv-LV" | "pl-PL" | "sk-SK" | "sl-SI" | "sq-AL" | "tr-TR";
 

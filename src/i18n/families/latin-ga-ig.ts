@@ -1,26 +1,7 @@
 // Irish, Galician, Hausa, Croatian, Haitian Creole, Hungarian, Indonesian and Igbo: Latin script,
 // the English source's own marks, and each pack's decisions on names, counts and equal slots.
 import type { PackFailure } from "../packcheck";
-import {
-  WORD_NAMES,
-  bareName,
-  commas,
-  countNoun,
-  countOf,
-  escapeRe,
-  failuresOf,
-  familyOf,
-  firstLetters,
-  fullStops,
-  has,
-  hasNot,
-  latinMarks,
-  lettersBeyondAscii,
-  oneCountNoun,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { WORD_NAMES, bareName, commas, countNoun, countOf, escapeRe, failuresOf, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, lettersBeyondAscii, oneCountNoun, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "ga-IE" | "gl-ES" | "ha-NG" | "hr-HR" | "ht-HT" | "hu-HU" | "id-ID" | "ig-NG";
 

@@ -1,21 +1,6 @@
 // Icelandic, Italian, Javanese, Kurmanji, Latin, Luxembourgish and Lithuanian: Latin script with
 // ASCII marks only, and each pack's decisions on address, names, counts and English words.
-import {
-  WORD_NAMES,
-  bareName,
-  countNoun,
-  familyOf,
-  firstLetters,
-  fullStops,
-  has,
-  hasNot,
-  latinMarks,
-  lettersBeyondAscii,
-  oneCountNoun,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { WORD_NAMES, bareName, countNoun, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, lettersBeyondAscii, oneCountNoun, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "is-IS" | "it-IT" | "jv-ID" | "ku-TR" | "la" | "lb-LU" | "lt-LT";
 

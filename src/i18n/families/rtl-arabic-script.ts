@@ -1,24 +1,7 @@
 // Pashto, Sindhi, Uyghur and Urdu: the four right-to-left Arabic-script packs of the second half,
 // with each one's alphabet, marks, the words that link Latin names, word order, counts and shared texts.
 import { SRC } from "../tables";
-import {
-  KEPT_NAMES,
-  SENTENCE_STOPS,
-  arabicMarks,
-  characters,
-  eachName,
-  escapeRe,
-  familyOf,
-  has,
-  latinOnlyInNames,
-  nounAfterCount,
-  onlyIn,
-  sharedOnlyInGroups,
-  spacing,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { KEPT_NAMES, SENTENCE_STOPS, arabicMarks, characters, eachName, escapeRe, familyOf, has, latinOnlyInNames, nounAfterCount, onlyIn, sharedOnlyInGroups, spacing, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "ps-AF" | "sd-PK" | "ug-CN" | "ur-PK";
 

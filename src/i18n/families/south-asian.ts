@@ -1,20 +1,6 @@
 // Bengali, Gujarati, Hindi and Kannada: the four Brahmic-script packs of af-ZA..lt-LT, with each
 // member's sentence mark, digits, name endings, loanword spellings and shared texts.
-import {
-  brahmicText,
-  countOf,
-  escapeRe,
-  familyOf,
-  joinerSeams,
-  latinOnlyInNames,
-  nameEndings,
-  onlyIn,
-  sentenceMarks,
-  sharedOnlyInGroups,
-  type Check,
-  type PackRow,
-  type Rule,
-} from "../familykit";
+import { brahmicText, countOf, escapeRe, familyOf, joinerSeams, latinOnlyInNames, nameEndings, onlyIn, sentenceMarks, sharedOnlyInGroups, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "bn-BD" | "gu-IN" | "hi-IN" | "kn-IN";
 
