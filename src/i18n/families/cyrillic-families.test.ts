@@ -53,6 +53,7 @@ const CASES: [Family, FaultCase[]][] = [
       ["a letter that Tajik lacks", "tg-TJ", 39, "characters", (s) => void (s[39] = s[39].replace("тс", "ц"))],
       ["the Serbian credit line's participle in the neuter", "sr-RS", 50, "agreement", (s) => void (s[50] = s[50].replace("направљен", "направљено"))],
       ["the Russian credit line's participle in the neuter", "ru-RU", 50, "agreement", (s) => void (s[50] = s[50].replace("создан", "сделано"))],
+      ["a Mongolian Refresh label holding a parenthesis, named as text", "mn-MN", 163, "names another slot", (s) => void (s[89] = `${s[89]})`)],
     ],
   ],
 ];
