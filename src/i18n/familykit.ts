@@ -4,7 +4,7 @@
 import { KEPT_NAMES, failureList, type Family, type PackFailure, type Report } from "./packcheck";
 import { SRC } from "./tables";
 
-export { KEPT_NAMES, type Report };
+export { KEPT_NAMES };
 
 // --- the pack under check ---
 
@@ -49,7 +49,7 @@ export function familyOf<P extends PackRow & { own?: Rule<P> }>(name: string, pa
 
 // --- what a slot holds ---
 
-export type Probe = RegExp | string;
+type Probe = RegExp | string;
 type Slots = number | readonly number[];
 
 const found = (text: string, probe: Probe) => (typeof probe === "string" ? text.includes(probe) : probe.test(text));
@@ -91,7 +91,7 @@ export function countOf(c: AnyCheck, sign: string, where: Readonly<Record<number
 }
 
 /** The slots equal to the English are exactly `expected`. */
-export function identicalExactly(c: AnyCheck, expected: readonly number[]): void {
+function identicalExactly(c: AnyCheck, expected: readonly number[]): void {
   c.slots.forEach((text, slot) => {
     const equal = text === SRC[slot];
     if (equal !== expected.includes(slot)) c.report(slot, "identical slots", equal ? "equals the English, which the family table does not list" : `is listed as equal to the English "${SRC[slot]}"`);
@@ -99,7 +99,7 @@ export function identicalExactly(c: AnyCheck, expected: readonly number[]): void
 }
 
 /** Each group of slots holds one text. */
-export function sameText(c: AnyCheck, groups: readonly (readonly number[])[]): void {
+function sameText(c: AnyCheck, groups: readonly (readonly number[])[]): void {
   for (const [first, ...rest] of groups) {
     for (const slot of rest) if (c.slots[slot] !== c.slots[first]) c.report(slot, "equal slots", `must hold the text of slot ${first} ("${c.slots[first]}")`);
   }
@@ -206,7 +206,7 @@ export type Join = { after?: RegExp; before?: RegExp };
  * Every Latin-letter name stands bare, nothing joined to it, except where `joins` gives the
  * ending that follows it or the word before it in that slot.
  */
-export function nameJoins(c: AnyCheck, joins: Readonly<Record<number, Readonly<Record<string, Join>>>>): void {
+function nameJoins(c: AnyCheck, joins: Readonly<Record<number, Readonly<Record<string, Join>>>>): void {
   eachName(c, namesExcept("Smart XO", "Memory"), (slot, name, before, after) => {
     const join = joins[slot]?.[name];
     if (join?.after ? !join.after.test(after) : /^[\p{L}'-]/u.test(after) || (name === "perplexity.ai" && after.startsWith(":"))) {
@@ -475,7 +475,7 @@ function markSpacing(c: AnyCheck, spacedMarks = ""): void {
 }
 
 /** The text's final mark, as one character, or "" when it ends with a letter or digit. */
-export const finalMark = (text: string) => (/[.?:\u2026)\u2713]$/u.test(text) ? text.slice(-1) : "");
+const finalMark = (text: string) => (/[.?:\u2026)\u2713]$/u.test(text) ? text.slice(-1) : "");
 
 /** Each slot ends with the English's final mark, except where `departures` names another ("" for none). */
 function finalMarks(c: AnyCheck, departures: Readonly<Record<number, string>>): void {
@@ -518,7 +518,7 @@ const UPPER = /^\p{Lu}/u;
 const LETTER = /\p{L}/u;
 
 /** How sentence case reads in a pack: the names that open slots, the capitals it allows inside a sentence, and first letters that differ from the English's. */
-export type SentenceCase = {
+type SentenceCase = {
   leadingName?: Readonly<Record<number, string>>;
   capitals?: (slot: number, word: string, afterColon: boolean) => boolean;
   firstLetter?: Readonly<Record<number, "upper" | "lower">>;
@@ -579,7 +579,7 @@ export type LatinPack = PackRow & {
 };
 
 /** What a family tells `latinPackRules` about one of its packs beyond the row. */
-export type LatinOptions = {
+type LatinOptions = {
   innerColons: readonly number[];
   /** Marks that follow one space (French). */
   spacedMarks?: string;

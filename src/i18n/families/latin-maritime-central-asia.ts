@@ -1,5 +1,5 @@
 // Malay, Sundanese, Turkmen and Uzbek.
-import { bareName, countOf, differentText, escapeRe, familyOf, firstLetters, has, hasNot, latinMarks, lettersBeyondAscii, namesOf, perMonth, type Check, type PackRow, type Rule } from "../familykit";
+import { bareName, countOf, escapeRe, familyOf, firstLetters, has, hasNot, latinMarks, lettersBeyondAscii, namesOf, perMonth, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "ms-MY" | "su-ID" | "tk-TM" | "uz-UZ";
 
