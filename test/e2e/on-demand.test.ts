@@ -291,4 +291,39 @@ describe("pieces across a release", () => {
     await context.close();
     await site.close();
   });
+
+  it("still open in a page left running while the release takes over, each from that page's own release", async () => {
+    let served = PUBLIC;
+    const site = await startSite({ files: () => served, ai: () => ({ stream: modelEvents(["Still ", "answering."]) }) });
+    const { page: open, context, errors } = await openPage(browser);
+    await open.goto(site.url + "/");
+    await open.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+    await expect.poll(() => cacheNames(open)).toEqual([BUILD]);
+
+    // The release installs and takes over while the page stays as it is, none of its pieces used yet.
+    served = next;
+    await open.evaluate(() => (window as any).__orlynOta.check());
+    await expect.poll(() => cacheNames(open), { timeout: 20_000 }).toEqual([NEXT]);
+    expect(await open.evaluate(() => document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content"))).toBe(BUILD);
+
+    await send(open, "are you there?");
+    await expect.poll(() => open.locator("#messages .msg.ai .md").allTextContents(), { timeout: 10_000 }).toEqual(["Still answering."]);
+    await settled(open);
+    await open.locator("#settingsBtn").click();
+    await open.locator("#settings").waitFor({ state: "visible" });
+    await open.locator('#settingsTabs [data-tab="advanced"]').click();
+    await open.locator('[data-panel="advanced"] .key-row').first().waitFor();
+    await open.locator("#closeSettings").click();
+    expect(await terminalRelease(open)).toEqual([BUILD]);
+    expect(await open.locator("#toasts .toast").allTextContents()).not.toContain(NOT_OPENED);
+
+    // A page opened now runs the release, and its pieces are the release's.
+    const fresh = await context.newPage();
+    await fresh.goto(site.url + "/");
+    expect(await terminalRelease(fresh)).toEqual([NEXT]);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
+  });
 });
