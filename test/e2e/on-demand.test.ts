@@ -208,6 +208,41 @@ describe("pieces loaded on first use", () => {
     await site.close();
   });
 
+  // The user goes on writing while a send waits for its path: those words stay in the composer,
+  // as they would after a send that went at once, and only the text of the send goes out.
+  it.each([
+    ["what follows the sent text stays", "first thought", "first thought and a second one", "and a second one"],
+    ["a changed text stays whole", "first thought", "a changed thought", "a changed thought"],
+  ])("keep what was written while a send waited for its path: %s", async (_case, sent, written, left) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const site = await startSite({
+      ai: () => ({ stream: modelEvents(["Fine."]) }),
+      intercept: async (req) => {
+        if (new URL(req.url).pathname === "/app-send.js") await held;
+        return null;
+      },
+    });
+    const { page, context, errors } = await openPage(browser);
+    await page.goto(site.url + "/");
+    await unionReady(page);
+    await page.locator("#input").fill(sent);
+    await page.locator("#input").press("Enter");
+    await expect.poll(() => page.locator("#composer").getAttribute("class")).toContain("gen");
+    await page.locator("#input").fill(written);
+    release();
+    await expect.poll(() => page.locator("#messages .msg.ai .md").textContent()).toContain("Fine.");
+    const asked = await page.locator("#messages .msg.user .bubble").allTextContents();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain(sent);
+    expect(asked[0]).not.toContain(left);
+    expect(await page.locator("#input").inputValue()).toBe(left);
+    expect(await page.locator("#composer").getAttribute("class")).toContain("has-text");
+    expect(errors).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
   it("open offline after one visit", async () => {
     const site = await startSite();
     const { page, context } = await openPage(browser);
