@@ -234,6 +234,42 @@ describe("keyboard", () => {
   });
 });
 
+// What the log offers a screen reader: the elements added while it is not busy.
+const listen = (page: Page) =>
+  page.evaluate(() => {
+    const log = document.getElementById("messages")!;
+    const w = window as any;
+    w.__offered = [];
+    new MutationObserver((records) => {
+      // Records arrive after their task: the busy mark at each one is worked out from the
+      // attribute records around it.
+      let busy = w.__busyAtStart;
+      const marks = records.filter((r) => r.type === "attributes");
+      for (const record of records) {
+        if (record.type === "attributes") {
+          const next = marks[marks.indexOf(record) + 1];
+          busy = next ? next.oldValue : log.getAttribute("aria-busy");
+          w.__busyAtStart = busy;
+        } else if (busy !== "true") {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement) w.__offered.push(["msg", "bubble", "md"].find((c) => node.classList.contains(c)) ?? "decoration");
+          }
+        }
+      }
+    }).observe(log, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-busy"], attributeOldValue: true });
+    w.__busyAtStart = log.getAttribute("aria-busy");
+  });
+/** The messages, bubbles and replies offered since listening began; decorations left out. */
+const offered = async (page: Page) => ((await page.evaluate(() => (window as any).__offered)) as string[]).filter((c) => c !== "decoration");
+
+/** Sends by the keyboard, so that a press held elsewhere goes on. */
+async function sendByKeys(page: Page, text: string): Promise<void> {
+  await page.fill("#input", text);
+  await page.locator("#input").press("Enter");
+  await settled(page);
+  await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
+}
+
 describe("screen readers", () => {
   it("has a main region, a heading for the open chat, a reply log announced when finished and a status for notices", async () => {
     const { page } = await open();
@@ -302,42 +338,45 @@ describe("screen readers", () => {
     await page.click("#newChat");
     await chat(page, "second chat");
     await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
-    // What the log offers a screen reader: the elements added while it is not busy.
-    const listen = () =>
-      page.evaluate(() => {
-        const log = document.getElementById("messages")!;
-        const w = window as any;
-        w.__offered = [];
-        new MutationObserver((records) => {
-          // Records arrive after their task: the busy mark at each one is worked out from the
-          // attribute records around it.
-          let busy = w.__busyAtStart;
-          const marks = records.filter((r) => r.type === "attributes");
-          for (const record of records) {
-            if (record.type === "attributes") {
-              const next = marks[marks.indexOf(record) + 1];
-              busy = next ? next.oldValue : log.getAttribute("aria-busy");
-              w.__busyAtStart = busy;
-            } else if (busy !== "true") {
-              for (const node of record.addedNodes) {
-                if (node instanceof HTMLElement) w.__offered.push(["msg", "bubble", "md"].find((c) => node.classList.contains(c)) ?? "decoration");
-              }
-            }
-          }
-        }).observe(log, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-busy"], attributeOldValue: true });
-        w.__busyAtStart = log.getAttribute("aria-busy");
-      });
-    const offered = () => page.evaluate(() => (window as any).__offered as string[]);
-    await listen();
+    await listen(page);
     await page.locator("#chatList .chat-item .t", { hasText: "first chat" }).click();
     await expect.poll(() => page.locator("#messages .msg.user").first().textContent()).toContain("first chat");
     await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
-    expect((await offered()).filter((c) => c !== "decoration")).toEqual([]);
+    expect(await offered(page)).toEqual([]);
 
     await page.fill("#input", "third");
     await page.click("#sendBtn");
     await settled(page);
     await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
-    await expect.poll(async () => (await offered()).filter((c) => c !== "decoration")).toEqual(["md"]);
+    await expect.poll(() => offered(page)).toEqual(["md"]);
+  });
+
+  // Offering a reply takes it out of the page and puts it back: under a press that would drop the
+  // press's click, and under a selection it would drop the words selected.
+  it("offers a finished reply only once the press under way has ended, and leaves one with words selected alone", async () => {
+    const { page } = await open();
+    await chat(page, "first");
+    await listen(page);
+    const title = (await page.locator("#chatTitle").boundingBox())!;
+    await page.mouse.move(title.x + 4, title.y + title.height / 2);
+    await page.mouse.down();
+    await sendByKeys(page, "second");
+    expect(await offered(page)).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => offered(page)).toEqual(["md"]);
+
+    await page.mouse.down();
+    await sendByKeys(page, "third");
+    await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(Array.from(document.querySelectorAll("#messages .msg.ai .md p")).at(-2)!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await page.mouse.up();
+    // Past the offering that the end of the press set off.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(await offered(page)).toEqual(["md"]);
+    expect(await page.evaluate(() => getSelection()!.toString())).toBe("Hello there");
   });
 });

@@ -200,6 +200,12 @@ const SETTLE_MS = 500;
 let settling = 0;
 let repainting = false;
 let replyDone = false;
+let pressing = false;
+
+function selectedIn(node: Node): boolean {
+  const selection = getSelection();
+  return !!selection && selection.rangeCount > 0 && !selection.isCollapsed && selection.getRangeAt(0).intersectsNode(node);
+}
 
 const producing = () => !!document.getElementById("composer")?.classList.contains("gen");
 
@@ -208,13 +214,14 @@ function markLog(): void {
   if (!log) return;
   const busy = producing() || repainting;
   log.setAttribute("aria-busy", String(busy));
-  if (busy || !replyDone) return;
+  // A press under way would lose its click if what it pressed left the page: wait for its end.
+  if (busy || !replyDone || pressing) return;
   replyDone = false;
   // Taken out and put back: to the page's accessibility tree the finished reply's text is new.
   const md = Array.from(log.querySelectorAll(".msg.ai .md")).pop();
   const parent = md?.parentNode;
-  // Never from under the keyboard's focus.
-  if (!md || !parent || md.contains(document.activeElement)) return;
+  // Never from under the keyboard's focus, nor from under words the user has selected.
+  if (!md || !parent || md.contains(document.activeElement) || selectedIn(md)) return;
   const next = md.nextSibling;
   parent.removeChild(md);
   parent.insertBefore(md, next);
@@ -251,6 +258,14 @@ function followReplies(): void {
     was = now;
     markLog();
   }).observe(composer, { attributes: true, attributeFilter: ["class"] });
+  document.addEventListener("pointerdown", () => (pressing = true), true);
+  // After the click that ends the press has been dispatched.
+  const released = () => {
+    pressing = false;
+    setTimeout(markLog);
+  };
+  document.addEventListener("pointerup", released, true);
+  document.addEventListener("pointercancel", released, true);
   // Every change during a repaint puts its end off.
   new MutationObserver(() => repainting && settleLater()).observe(log, { childList: true, subtree: true });
 }
