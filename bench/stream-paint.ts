@@ -24,6 +24,7 @@
 //   node scripts/build.mjs && node scripts/run-ts.mjs bench/stream-paint.ts [rounds] [shape]
 import { existsSync } from "node:fs";
 import { CHROMIUM, launch, openPage } from "../test/harness/browser";
+import { shownUnlike } from "../test/harness/painted";
 import { modelEvents, startSite } from "../test/harness/runtime";
 import { sleep } from "../test/sim/server";
 import { mdPush, mdStream, mdToHtml } from "../src/app/chat/markdown";
@@ -201,30 +202,6 @@ function showsEnd(last: string): boolean {
   return !!end && end.classList.contains("caret") && end.previousSibling?.textContent === last;
 }
 
-/**
- * In the page: whether the painted reply, wrappers left out, is the whole render's markup. The
- * packs' decorations are left out of both: a link's contents (a chip, once decorated) and its
- * chip marks, the Save code button and its mark.
- */
-function paintedIs(expected: string): boolean {
-  const md = document.getElementById("messages")!.lastElementChild!.querySelector(".md")!;
-  const copy = md.cloneNode(true) as Element;
-  for (const box of Array.from(copy.querySelectorAll(".md-run, .md-lines"))) box.replaceWith(...Array.from(box.childNodes));
-  copy.querySelector(":scope > .caret")?.remove();
-  const whole = document.createElement("div");
-  whole.innerHTML = expected;
-  const plain = (box: Element) => {
-    for (const link of Array.from(box.querySelectorAll("a"))) {
-      link.replaceChildren();
-      for (const name of ["data-chip", "class", "title"]) link.removeAttribute(name);
-    }
-    for (const block of Array.from(box.querySelectorAll(".code-block"))) block.removeAttribute("data-un-saved");
-    for (const extra of Array.from(box.querySelectorAll(".code-head > button:not([data-copy-code])"))) extra.remove();
-    return box.innerHTML.replace(/\bc[0-9a-z]{12}\b/g, "ID");
-  };
-  return plain(copy) === plain(whole);
-}
-
 type PageRun = { first: Stretch; last: Stretch; same: boolean };
 
 let streaming: { parts: string[]; pauseMs: number } = { parts: [], pauseMs: 0 };
@@ -241,7 +218,7 @@ async function pageRun(browser: Awaited<ReturnType<typeof launch>>, url: string,
     await page.locator("#input").fill("Write it out in full");
     await page.locator("#input").press("Enter");
     await page.waitForFunction(showsEnd, LAST_LINE, { timeout: 600_000, polling: 100 });
-    const same = await page.evaluate(paintedIs, mdToHtml(text));
+    const same = (await page.evaluate(shownUnlike, mdToHtml(text))) === null;
     await page.waitForFunction(() => !document.getElementById("composer")?.classList.contains("gen"), null, { timeout: 60_000, polling: 100 });
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
     const events: TraceEvent[] = Array.isArray(trace) ? trace : trace.traceEvents;

@@ -1,6 +1,7 @@
 // The download buttons: the native app for the visitor's system through the site's `/dl/`
 // addresses, or a picker when the system has no app of its own or is not recognised.
 import { say, type Word } from "./texts";
+import { tabRound } from "../lib/tab-round";
 
 export type Os = "android" | "ios" | "windows" | "mac" | "linux" | "";
 
@@ -54,13 +55,7 @@ function onPickerKey(event: KeyboardEvent): void {
     return closePicker();
   }
   if (event.key !== "Tab") return;
-  const all = controls();
-  const active = document.activeElement as HTMLElement | null;
-  const at = active ? all.indexOf(active) : -1;
-  if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  all[event.shiftKey ? all.length - 1 : 0]?.focus();
+  tabRound(event, controls(), document.activeElement);
 }
 
 function openPicker(): void {

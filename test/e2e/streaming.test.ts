@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, startSite, type AiAnswer, type Site } from "../harness/runtime";
 import { realErrors, send, settled } from "../harness/chat";
+import { shownUnlike } from "../harness/painted";
 import { mdToHtml } from "../../src/app/chat/markdown";
 
 let site: Site;
@@ -45,34 +46,6 @@ function heldReply(text: string, size: number, at: number): { mid: Gate; end: Ga
   const before = Math.floor(at / size);
   next = { stream: events, pauseMs: 1, holds: [{ before, until: mid.until }, { before: events.length - 1, until: end.until }] };
   return { mid, end, arrived: parts.slice(0, before).join("") };
-}
-
-/**
- * In the page: the last reply's markup as shown, the wrappers it was painted in and the caret
- * left out, and the packs' decorations left out of it and of `expected` alike (a link's contents,
- * a chip once decorated, and its marks; the Save code button and its mark). Null when equal.
- */
-function shownUnlike(expected: string): string | null {
-  const md = document.getElementById("messages")!.lastElementChild!.querySelector(".md")!;
-  const copy = md.cloneNode(true) as Element;
-  for (const box of Array.from(copy.querySelectorAll(".md-run, .md-lines"))) box.replaceWith(...Array.from(box.childNodes));
-  copy.querySelector(":scope > .caret")?.remove();
-  const whole = document.createElement("div");
-  whole.innerHTML = expected;
-  const plain = (box: Element) => {
-    for (const link of Array.from(box.querySelectorAll("a"))) {
-      link.replaceChildren();
-      for (const name of ["data-chip", "class", "title"]) link.removeAttribute(name);
-    }
-    for (const block of Array.from(box.querySelectorAll(".code-block"))) block.removeAttribute("data-un-saved");
-    for (const extra of Array.from(box.querySelectorAll(".code-head > button:not([data-copy-code])"))) extra.remove();
-    return box.innerHTML.replace(/\bc[0-9a-z]{12}\b/g, "ID");
-  };
-  const [shown, want] = [plain(copy), plain(whole)];
-  if (shown === want) return null;
-  let i = 0;
-  while (shown[i] === want[i]) i++;
-  return `at ${i}: shown ${JSON.stringify(shown.slice(i, i + 80))}, expected ${JSON.stringify(want.slice(i, i + 80))}`;
 }
 
 async function shows(page: Page, text: string): Promise<void> {

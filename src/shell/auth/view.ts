@@ -1,6 +1,7 @@
 // The sign-in dialog and the floating account button. Every text from the account service (the
 // e-mail) is set as text, never as markup.
 import type { AuthTexts } from "./texts";
+import { tabRound } from "../../lib/tab-round";
 
 export type AuthView = { open(): void; repaint(): void; onKey(event: KeyboardEvent): void };
 export type Account = { readonly signedIn: boolean; readonly email: string; signOut(): void; open(): unknown };
@@ -147,14 +148,7 @@ export function dialog(texts: AuthTexts, signIn: () => void): Pick<AuthView, "op
       return;
     }
     if (event.key !== "Tab") return;
-    const all = controls();
-    const active = document.activeElement as HTMLElement | null;
-    const at = active ? all.indexOf(active) : -1;
-    // Between the first and the last button Tab goes its own way; at either end it goes round.
-    if (at >= 0 && at !== (event.shiftKey ? 0 : all.length - 1)) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    all[event.shiftKey ? all.length - 1 : 0]?.focus();
+    tabRound(event, controls(), document.activeElement);
   };
   return {
     onKey,
