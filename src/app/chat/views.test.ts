@@ -17,17 +17,15 @@ import {
   exportChat,
   msgNode,
   openChatMenu,
-  paintStream,
-  paintedHtml,
   relDay,
   renderAll,
   renderChats,
   renderMain,
   renderModelChip,
   renderUsage,
-  streamView,
   updateTokenEst,
 } from "./views";
+import { paintStream, paintedHtml, streamView } from "./painter";
 import type { Chat, Message } from "../core/types";
 
 const PAGE = `
