@@ -40,6 +40,7 @@ const PARTS = {
     ["src/app/settings/dialog-part.ts", "app-settings.js"],
     ["src/app/settings/part.ts", "app-keys.js"],
     ["src/app/chat/part.ts", "app-art.js"],
+    ["src/app/chat/menu-part.ts", "app-menu.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
   "ostrel-auth.js": [["src/shell/auth/part.ts", "ostrel-auth-view.js"]],

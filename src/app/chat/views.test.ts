@@ -16,7 +16,6 @@ import { $$ } from "../core/dom";
 import {
   exportChat,
   msgNode,
-  openChatMenu,
   relDay,
   renderAll,
   renderChats,
@@ -26,6 +25,9 @@ import {
   updateTokenEst,
 } from "./views";
 import { paintStream, paintedHtml, streamView } from "./painter";
+import { openChatMenu } from "./menu";
+// The chat menu's own piece, as the page has it once loaded.
+import "./menu-part";
 import type { Chat, Message } from "../core/types";
 
 const PAGE = `

@@ -7,12 +7,13 @@ import { $, el } from "../core/dom";
 import { repaintLog } from "../core/access";
 import { mdToHtml, pruneCodeCache } from "./markdown";
 import { PROVIDERS } from "./providers";
-import { askConfirm } from "./confirm";
 import { planLabel, planOf, usagePct } from "./plans";
-import { S, activeChat, delChat, estTokens, imagesFor, save, setActive, setViewHooks, todayKey } from "../core/storage";
+import { S, activeChat, estTokens, imagesFor, save, setActive, setViewHooks, todayKey } from "../core/storage";
 import { t } from "../core/strings";
 import { PMAP, isolateHtml, isolateLtr, trText, tWord } from "../core/translator";
 import { artifactNode, markCodeToggles } from "./artifacts";
+import { MENU_FILE, usePart } from "../core/parts";
+import type { MENU_PART } from "./menu-part";
 import type { Chat, Message } from "../core/types";
 
 type Suggestion = { en: [string, string]; ar: [string, string]; fill?: string };
@@ -31,7 +32,6 @@ const AR_HELLO = "أهلاً ";
 const AR_ONLINE = "متصل";
 const AR_OPTIONS = "خيارات";
 const AR_YOU = "أنت";
-const AR_QMARK = "؟";
 
 const LINK_REL = "noopener";
 const SAFE_LINK = /^https?:$/;
@@ -40,18 +40,18 @@ const SAFE_LINK = /^https?:$/;
 export let filterFolder: string | null = null;
 
 const arabicUi = () => S.lang === "ar";
-const chatsOf = (): Chat[] => (Array.isArray(S.chats) ? S.chats : []);
-const foldersOf = () => (Array.isArray(S.folders) ? S.folders : []);
+export const chatsOf = (): Chat[] => (Array.isArray(S.chats) ? S.chats : []);
+export const foldersOf = () => (Array.isArray(S.folders) ? S.folders : []);
 const messagesOf = (chat: Chat): Message[] => (Array.isArray(chat.messages) ? chat.messages : []);
 const stamp = (chat: Chat) => Number(chat.updatedAt || chat.createdAt || 0);
 
-function text<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, value: unknown): HTMLElementTagNameMap[K] {
+export function text<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, value: unknown): HTMLElementTagNameMap[K] {
   const node = el(tag, cls);
   node.textContent = String(value ?? "");
   return node;
 }
 
-function button(cls: string, value: string): HTMLButtonElement {
+export function button(cls: string, value: string): HTMLButtonElement {
   const node = text("button", cls, value);
   node.type = "button";
   return node;
@@ -205,6 +205,10 @@ function listState(list: HTMLElement): ListState {
   return state;
 }
 
+// The chat menu loads the first time a chat's options button is pressed.
+const menu = usePart<typeof MENU_PART>(MENU_FILE);
+let menuAsked = 0;
+
 function onListClick(e: MouseEvent): void {
   const target = e.target instanceof Element ? e.target : null;
   const node = target?.closest(".chat-item");
@@ -212,7 +216,11 @@ function onListClick(e: MouseEvent): void {
   if (!row || !target) return;
   if (target.closest(".more")) {
     e.stopPropagation();
-    openChatMenu(row.chat.id);
+    // Pressed again before the menu's piece is here: only the last press opens one.
+    const asked = ++menuAsked;
+    void menu((part) => {
+      if (asked === menuAsked) part.openChatMenu(row.chat.id);
+    });
     return;
   }
   setActive(row.chat.id);
@@ -499,13 +507,13 @@ function tryFocus(target: HTMLElement | undefined): boolean {
 }
 
 /** Where the focus goes when the element that had it left the list: the open chat's row, else the composer. */
-function focusOpenChat(): void {
+export function focusOpenChat(): void {
   const open = activeChat();
   if (!tryFocus(open && ROWS.get(open)?.title)) $<HTMLTextAreaElement>("#input")?.focus();
 }
 
 /** Gives the focus to a chat's row (its options button or its title) or, without one, to the open chat. */
-function focusRow(chat: Chat, part: "more" | "title"): void {
+export function focusRow(chat: Chat, part: "more" | "title"): void {
   const row = ROWS.get(chat);
   if (!tryFocus(row && (part === "more" ? row.more : row.title))) focusOpenChat();
 }
@@ -794,94 +802,6 @@ export function renderModelChip(): void {
     const node = $(id);
     if (node) node.textContent = "Orlyn";
   }
-}
-
-export function openChatMenu(id: string): void {
-  const chat = chatsOf().find((c) => c.id === id);
-  if (!chat) return;
-  const sheet = el("div", "sheet");
-  const card = el("div", "sheet-card");
-  const head = el("div", "sheet-head");
-  const close = button("icon-btn", "✕");
-  close.setAttribute("data-x", "");
-  const heading = text("h2", "", chat.title);
-  // The title is the user's own text: the translator must not swap words inside it.
-  heading.setAttribute("data-notr", "");
-  head.append(heading, close);
-
-  // The list keeps the chat's row, so the focus goes back to its options button; a chat that left
-  // the list gives it to the open chat.
-  const repaint = () => {
-    save();
-    renderAll();
-    focusRow(chat, "more");
-  };
-  const actions: [string, () => void][] = [
-    [
-      t("rename"),
-      () => {
-        const answer = prompt(t("rename"), chat.title);
-        const title = cutText((answer ?? "").trim(), 80);
-        if (!title) return;
-        chat.title = title;
-        repaint();
-      },
-    ],
-    [
-      t(chat.pinned ? "unpin" : "pin"),
-      () => {
-        chat.pinned = !chat.pinned;
-        repaint();
-      },
-    ],
-    [t("exportChat"), () => exportChat(chat)],
-    [
-      t("del"),
-      () => {
-        void askConfirm(t("del"), ` "${chat.title}"${AR_QMARK}`).then((yes) => {
-          if (!yes) return;
-          delChat(chat.id);
-          focusOpenChat();
-        });
-      },
-    ],
-  ];
-  const list = el("div", "model-list");
-  actions.forEach(([label, act], i) => {
-    const row = button("model-row", "");
-    const span = el("span", "m-t");
-    span.append(text("b", i === actions.length - 1 ? "danger" : "", label));
-    row.append(span);
-    row.addEventListener("click", () => {
-      sheet.remove();
-      act();
-    });
-    list.append(row);
-  });
-
-  const hint = text("div", "hint", `${trText(t("moveTo"))}: `);
-  const chips: [string, string][] = [["", trText(t("noFolder"))]];
-  for (const folder of foldersOf()) chips.push([folder.id, String(folder.name ?? "")]);
-  for (const [folderId, name] of chips) {
-    const on = !!folderId && chat.folder === folderId;
-    const chip = button("folder-chip" + (on ? " on" : ""), name);
-    chip.setAttribute("data-f", folderId);
-    chip.setAttribute("aria-pressed", String(on));
-    chip.addEventListener("click", () => {
-      chat.folder = folderId || null;
-      sheet.remove();
-      repaint();
-    });
-    hint.append(chip);
-  }
-
-  close.addEventListener("click", () => sheet.remove());
-  sheet.addEventListener("click", (e) => {
-    if (e.target === sheet) sheet.remove();
-  });
-  card.append(head, list, hint);
-  sheet.append(card);
-  document.body.append(sheet);
 }
 
 const FILE_NAME_DROP = /[^A-Za-z0-9_\u0600-\u06FF -]/g;
