@@ -75,6 +75,19 @@ function submitComposer(): void {
   void submit(text);
 }
 
+/**
+ * A new record whose language is English or Arabic takes the page over without a reload: the old
+ * language's pack is put away for every script of the page, and what is painted is painted again.
+ * (Another pack's texts come only with the page that loads them.)
+ */
+function takeLanguage(before: unknown): void {
+  if (S.lang === before || (S.lang !== "en" && S.lang !== "ar")) return;
+  (window as any).ORLYN_PACK = undefined;
+  repaintLanguage();
+  buildTools();
+  nameControls();
+}
+
 async function onImportFile(): Promise<void> {
   const picker = $<HTMLInputElement>("#importFile");
   const file = picker?.files?.[0];
@@ -86,9 +99,12 @@ async function onImportFile(): Promise<void> {
   } catch {
     record = null;
   }
+  const lang = S.lang;
   // The import itself refuses a record without a chats list.
   if (!(await replaceAll(record))) return notice(NOT_BACKUP);
+  takeLanguage(lang);
   applyTheme();
+  void syncSettings();
   renderAll();
   notice("اتسترجع");
 }
@@ -97,14 +113,7 @@ async function onWipeAll(): Promise<void> {
   if (!(await askConfirm(WIPE_QUESTION))) return;
   const lang = S.lang;
   await wipeAll();
-  // The fresh record's language takes the page over without a reload: the old language's pack is
-  // put away for every script of the page, and what is painted is painted again.
-  if (S.lang !== lang) {
-    (window as any).ORLYN_PACK = undefined;
-    repaintLanguage();
-    buildTools();
-    nameControls();
-  }
+  takeLanguage(lang);
   applyTheme();
   void syncSettings();
   renderAll();

@@ -30,6 +30,9 @@ describe("quote text", () => {
     expect(quoteText("", "x".repeat(400))).toHaveLength(280);
     // A cut never leaves half of a surrogate pair.
     expect(quoteText("", "a".repeat(279) + "😀")).toBe("a".repeat(279));
+    // Text read off a right-to-left page carries the marks that isolate its Latin runs.
+    expect(quoteText("\u2066picked\u2069 \u2067اختيار\u2069", "")).toBe("picked اختيار");
+    expect(quoteText("", "\u2066First\u2069.\n\n\u2068two\u2069")).toBe("First. two");
   });
 });
 

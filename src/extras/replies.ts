@@ -66,8 +66,12 @@ function listen(button: HTMLButtonElement, text: string): void {
   s.speak(utterance);
 }
 
+// A right-to-left interface paints the Latin runs of a message inside these isolates; they are the
+// page's, not the words', and must not travel into the composer and on to the model.
+const ISOLATES = /[\u2066-\u2069]/g;
+
 export function quoteText(selection: string, reply: string): string {
-  const text = (selection.trim() || reply.trim());
+  const text = selection.replace(ISOLATES, "").trim() || reply.replace(ISOLATES, "").trim();
   return cutText(text, QUOTE_MAX).replace(/[\r\n]+/g, " ");
 }
 

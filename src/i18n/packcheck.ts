@@ -8,6 +8,15 @@ export type PackFailure = { code: string; slot: number | null; rule: string; det
 /** A group of packs with rules of its own, checked on top of `checkPack`. */
 export type Family = { name: string; codes: readonly string[]; check(code: string, slots: readonly string[]): PackFailure[] };
 
+/** Where a rule puts what it finds wrong: the slot (null for the whole pack), the rule and what is wrong. */
+export type Report = (slot: number | null, rule: string, detail: string) => void;
+
+/** An empty failure list for the pack of `code`, and the function that adds to it. */
+export function failureList(code: string): { failures: PackFailure[]; report: Report } {
+  const failures: PackFailure[] = [];
+  return { failures, report: (slot, rule, detail) => void failures.push({ code, slot, rule, detail }) };
+}
+
 export type ParsedPack = { identical: { slot: number; text: string }[]; slots: string[] };
 
 /** The text before the colon of every identical-slots remark. */
@@ -164,21 +173,32 @@ const NUMBER_SLOTS = [18, 28, 50, 116, 117, 118];
 const COUNT_SLOTS = [18, 28, 116, 117, 118];
 const ALWAYS_ENGLISH = [200, 211, 212];
 const PRODUCT_NAMES = ["ORLYN", "Orlyn", "QUELT"];
-// Outside names and format names, each in the slots that carry it.
-const KEPT_NAMES: [string, number[]][] = [
-  ["Google", [65]],
-  ["GitHub", [66]],
+/**
+ * The Latin-letter names every pack keeps, each with the slots that carry it; a name that holds
+ * another (the folder path holds ORLYN) comes before it.
+ */
+export const KEPT_NAMES: readonly (readonly [string, readonly number[]])[] = [
+  ["Downloads/ORLYN", [161]],
+  ["perplexity.ai", [106]],
   ["Gemini/Groq", [107]],
+  ["Smart XO", [211]],
+  ["Memory", [212]],
+  ["GitHub", [66]],
+  ["Google", [65]],
   ["Chrome", [181]],
+  ["ORLYN", [92, 166]],
+  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
+  ["QUELT", [50, 62, 67]],
   ["HTML", [7]],
   ["CSS", [7]],
   ["JSON", [45, 47]],
   ["ZIP", [204]],
   ["PDF", [207]],
   ["3D", [200, 223]],
-  ["perplexity.ai", [106]],
-  ["Downloads/ORLYN", [161]],
 ];
+// The outside names and format names: the product names are counted on their own, and the two
+// game names are whole slots kept in English.
+const OUTSIDE_NAMES = KEPT_NAMES.filter(([name]) => !PRODUCT_NAMES.includes(name) && name !== "Smart XO" && name !== "Memory");
 // Final marks a slot may carry where its English has another or none, in every pack.
 const MARK_DEPARTURES: Record<number, MarkClass[]> = { 123: ["colon"], 164: ["colon"], 87: ["stop"], 155: ["stop"], 186: ["stop"], 99: ["stop"], 120: ["stop"] };
 // Packs that leave out some final marks of the English altogether.
@@ -227,8 +247,6 @@ const numbersOf = (text: string) => (text.match(DIGITS) ?? []).map(digitValue);
 const westernDigits = (text: string) => text.replace(DIGITS, digitValue);
 const count = (text: string, word: string) => text.split(word).length - 1;
 
-type Report = (slot: number | null, rule: string, detail: string) => void;
-
 function fileRules(slots: readonly string[], identical: ParsedPack["identical"], report: Report): void {
   if (slots.length !== SRC.length) report(null, "227 strings", `the list holds ${slots.length} strings, not ${SRC.length}`);
   slots.forEach((text, slot) => {
@@ -272,7 +290,7 @@ function slotRules(code: string, slots: readonly string[], report: Report): void
       if (first ? want > 0 && have === 0 : have !== want) report(slot, "names", `"${name}" stands ${have} times, the English has it ${want} times`);
     }
   });
-  for (const [name, where] of KEPT_NAMES) {
+  for (const [name, where] of OUTSIDE_NAMES) {
     for (const slot of where) {
       if (name === "3D" && first && NO_LATIN_3D[code]?.includes(slot)) continue;
       const stem = INFLECTED_NAMES[code]?.find(([inSlot, root]) => inSlot === slot && name.startsWith(root))?.[1];
@@ -389,8 +407,7 @@ function slotRules(code: string, slots: readonly string[], report: Report): void
 
 /** Every rule a program can check, for the pack of `code` whose file text is `text`. */
 export function checkPack(code: string, text: string): PackFailure[] {
-  const failures: PackFailure[] = [];
-  const report: Report = (slot, rule, detail) => failures.push({ code, slot, rule, detail });
+  const { failures, report } = failureList(code);
   if (!CODE_PATTERN.test(code) || !PACK_CODES.includes(code)) report(null, "code", `"${code}" is not the code of an interface language with a pack`);
   let pack: ParsedPack;
   try {

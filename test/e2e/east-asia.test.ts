@@ -1,30 +1,16 @@
 // The East and South-east Asian packs in the browser: Japanese and the two Chinese packs paint
 // their own texts (each Chinese pack its own character forms), and the packs written without
 // spaces between words still break their lines inside a phone's 390 px.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch } from "../harness/browser";
+import { describe, expect, it } from "vitest";
 import { isolated as wrap } from "../harness/chat";
-import { expectPainted, openInLanguage, packSlots as packOf, walkSettings } from "../harness/packs";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
+import { expectPainted, packSite, packSlots as packOf, walkSettings } from "../harness/packs";
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["OK"]) }) }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const packs = packSite();
 
 describe.each(["ja-JP", "zh-CN", "zh-TW"])("the %s pack on the page", (code) => {
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
-    const pack = packOf(code);
-    const { page, context, errors } = await openInLanguage(browser, site, code, 1280);
-    await expectPainted(page, code);
-    expect(await page.locator('#settingsTabs [data-tab="data"]').textContent()).toBe(wrap(pack[25]));
+    const { page, context, errors } = await packs.openIn(code);
+    await expectPainted(page, code, [0, 22, 68, 71, 74, 25]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -33,7 +19,7 @@ describe.each(["ja-JP", "zh-CN", "zh-TW"])("the %s pack on the page", (code) => 
 it("zh-CN and zh-TW paint their own character forms and terms", async () => {
   const painted: string[][] = [];
   for (const code of ["zh-CN", "zh-TW"]) {
-    const { page, context } = await openInLanguage(browser, site, code, 1280);
+    const { page, context } = await packs.openIn(code);
     painted.push([
       (await page.locator('#settingsTabs [data-tab="data"]').textContent()) ?? "",
       (await page.locator("#exportBtn").getAttribute("title")) ?? "",
@@ -49,7 +35,7 @@ it("zh-CN and zh-TW paint their own character forms and terms", async () => {
 
 describe.each(["km-KH", "lo-LA", "th-TH", "my-MM", "ja-JP"])("the %s pack at 390 px", (code) => {
   it(`${code} breaks its lines inside the screen`, async () => {
-    const { page, context, errors } = await openInLanguage(browser, site, code, 390);
+    const { page, context, errors } = await packs.openIn(code, 390);
     await walkSettings(page);
     // The Data tab's longest sentence wraps onto several lines rather than running out of its box.
     await page.locator('#settingsTabs [data-tab="data"]').click();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage } from "../harness/browser";
 import { modelEvents, startSite, type Site } from "../harness/runtime";
-import { replyText, send, settled } from "../harness/chat";
+import { replyText, seedSettings, send, settled } from "../harness/chat";
 import { addFakes, fakeLog } from "../harness/fakes";
 
 const REPLY = "First paragraph.\n\nSee [the guide](https://www.example.com/guide/start/) and https://docs.example.org/a\n\n`code https://x.io`\n\nHere it is:\n\n```python\nprint(\"hi\")\n```";
@@ -20,9 +20,10 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function withReply(options: { width?: number; height?: number } = {}) {
+async function withReply(options: { width?: number; height?: number; lang?: string } = {}) {
   const opened = await openPage(browser, options);
   await addFakes(opened.context, { voices: [{ name: "English", lang: "en-US", default: true }], speakMs: 60_000 });
+  if (options.lang) await seedSettings(opened.context, { lang: options.lang });
   await opened.page.goto(site.url + "/");
   await send(opened.page, "Tell me something");
   await settled(opened.page);
@@ -53,6 +54,25 @@ describe("reply tools", () => {
     });
     await page.click("#messages .msg.ai .x-quote");
     expect(await page.inputValue("#input")).toBe("> Tell me something\n\n");
+    expect(errors).toEqual([]);
+  });
+
+  it.each(["ar", "ar-SA"])("quotes the reply's own characters in a right-to-left interface (%s), without the marks that isolate its Latin runs", async (lang) => {
+    const { page, errors } = await withReply({ lang });
+    // The reply is painted with its Latin runs isolated from the Arabic around them.
+    expect(await page.locator("#messages .msg.ai .md").textContent()).toMatch(/[\u2066-\u2069]/);
+    await page.click("#messages .msg.ai .x-quote");
+    const value = await page.inputValue("#input");
+    expect(value).toMatch(/^> First paragraph\. See .*Here it is: print\("hi"\)\n\n$/);
+    expect(value).not.toMatch(/[\u2066-\u2069]/);
+    await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector("#messages .msg.ai .md p")!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await page.click("#messages .msg.ai .x-quote");
+    expect(await page.inputValue("#input")).toBe("> First paragraph.\n\n");
     expect(errors).toEqual([]);
   });
 

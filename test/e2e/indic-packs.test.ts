@@ -1,36 +1,16 @@
 // The Brahmic-script packs in the browser, as the built site serves them: the Hindi and Tamil
 // interfaces show their texts, Bengali and Nepali show their counts and version in their own
 // digits, and the joiners written as escapes in the files reach the page as the characters.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch } from "../harness/browser";
+import { describe, expect, it } from "vitest";
 import { isolated as wrap } from "../harness/chat";
-import { openInLanguage, packSlots as packOf } from "../harness/packs";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
+import { expectPainted, packSite, packSlots as packOf } from "../harness/packs";
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["OK"]) }) }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-const openIn = (code: string) => openInLanguage(browser, site, code, 1280);
+const packs = packSite();
 
 describe.each(["hi-IN", "ta-IN"])("the %s pack", (code) => {
   it(`${code} shows its texts on labels, attributes and placeholders`, async () => {
-    const pack = packOf(code);
-    const { page, context, errors } = await openIn(code);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "ltr"]);
-    expect(await page.locator('[data-i18n="newChat"]').first().textContent()).toBe(wrap(pack[0]));
-    expect(await page.locator('#settingsTabs [data-tab="general"]').textContent()).toBe(wrap(pack[22]));
-    expect(await page.locator("#settingsBtn").getAttribute("title")).toBe(wrap(pack[21]));
-    expect(await page.locator("#exportBtn").getAttribute("title")).toBe(wrap(pack[71]));
-    expect(await page.locator("#input").getAttribute("placeholder")).toBe(wrap(pack[74]));
+    const { page, context, errors } = await packs.openIn(code);
+    await expectPainted(page, code, [0, 22, 21, 71, 74]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -43,13 +23,13 @@ describe.each([
   it(`${code} writes the plan counts and the version in its own digits`, async () => {
     const pack = packOf(code);
     expect(pack[116].startsWith(three)).toBe(true);
-    const { page, context, errors } = await openIn(code);
+    const { page, context, errors } = await packs.openIn(code);
     await page.locator("#planBtn").click();
     await expect.poll(() => page.locator("#planCards .plan").count()).toBe(4);
     const cards = (await page.locator("#planCards").textContent()) ?? "";
     for (const slot of [116, 117, 118]) expect(cards).toContain(pack[slot]);
     expect(cards).not.toMatch(/\b(3|10|50) /);
-    await page.goto(site.url + "/");
+    await page.goto(packs.site.url + "/");
     await page.locator("#settingsBtn").click();
     await page.locator('#settingsTabs [data-tab="about"]').click();
     const about = page.locator('#settings [data-panel="about"] p').first();
@@ -68,7 +48,7 @@ describe.each([
   it(`${code} brings its joiner to the page as the character`, async () => {
     const pack = packOf(code);
     expect(pack[slot]).toContain(joiner);
-    const { page, context, errors } = await openIn(code);
+    const { page, context, errors } = await packs.openIn(code);
     const shown = attribute ? await page.locator(selector).getAttribute(attribute) : await page.locator(selector).textContent();
     expect(shown).toBe(wrap(pack[slot]));
     expect(shown).not.toContain("\\u");

@@ -1,25 +1,14 @@
 // The Latin-script packs as the page serves and paints them: one pack of each group, and the
 // Turkish dotted and dotless i through the page's own upper-casing of group labels.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage } from "../harness/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage } from "../harness/browser";
 import { seedSettings } from "../harness/chat";
-import { packSlots } from "../harness/packs";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
+import { bare as plain, packSite, packSlots } from "../harness/packs";
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["Ok."]) }) }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const packs = packSite("Ok.");
 
 const slotsOf = packSlots;
-const plain = (text: string | null) => String(text ?? "").replace(/[\u2066-\u2069]/g, "");
 
 // Noon today on the page's clock, so the seeded chats fall into the pinned, today and earlier groups.
 function seededChats() {
@@ -33,14 +22,14 @@ function seededChats() {
 }
 
 async function open(lang: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { context, page, errors } = await openPage(browser, { width: 1200, height: 800 });
+  const { context, page, errors } = await openPage(packs.browser, { width: 1200, height: 800 });
   await seedSettings(context, { lang, chats: seededChats() });
   const served: string[] = [];
   page.on("response", (response) => {
     const url = new URL(response.url());
     if (url.pathname.startsWith("/l/")) served.push(`${url.pathname}${url.search} ${response.status()}`);
   });
-  await page.goto(site.url + "/");
+  await page.goto(packs.site.url + "/");
   await expect.poll(() => page.locator("#chatList .chat-item").count()).toBe(3);
   expect(served).toEqual([`/l/${lang}.js?v=v73 200`]);
   return { page, errors, close: () => context.close() };

@@ -264,6 +264,41 @@ describe("pieces loaded on first use", () => {
     await site.close();
   });
 
+  // The user goes on writing while a send waits for its path: those words stay in the composer,
+  // as they would after a send that went at once, and only the text of the send goes out.
+  it.each([
+    ["what follows the sent text stays", "first thought", "first thought and a second one", "and a second one"],
+    ["a changed text stays whole", "first thought", "a changed thought", "a changed thought"],
+  ])("keep what was written while a send waited for its path: %s", async (_case, sent, written, left) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const site = await startSite({
+      ai: () => ({ stream: modelEvents(["Fine."]) }),
+      intercept: async (req) => {
+        if (new URL(req.url).pathname === "/app-send.js") await held;
+        return null;
+      },
+    });
+    const { page, context, errors } = await openPage(browser);
+    await page.goto(site.url + "/");
+    await unionReady(page);
+    await page.locator("#input").fill(sent);
+    await page.locator("#input").press("Enter");
+    await expect.poll(() => page.locator("#composer").getAttribute("class")).toContain("gen");
+    await page.locator("#input").fill(written);
+    release();
+    await expect.poll(() => page.locator("#messages .msg.ai .md").textContent()).toContain("Fine.");
+    const asked = await page.locator("#messages .msg.user .bubble").allTextContents();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain(sent);
+    expect(asked[0]).not.toContain(left);
+    expect(await page.locator("#input").inputValue()).toBe(left);
+    expect(await page.locator("#composer").getAttribute("class")).toContain("has-text");
+    expect(errors).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
   it("open offline after one visit", async () => {
     const site = await startSite();
     const { page, context } = await openPage(browser);
@@ -346,6 +381,41 @@ describe("pieces across a release", () => {
     expect(await terminalRelease(fresh)).toEqual([NEXT]);
     expect(await terminalRelease(waiting)).toEqual([BUILD]);
     for (const page of [waiting, fresh]) expect(await page.locator("#toasts .toast").count()).toBe(0);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
+  it("still open in a page left running while the release takes over, each from that page's own release", async () => {
+    let served = PUBLIC;
+    const site = await startSite({ files: () => served, ai: () => ({ stream: modelEvents(["Still ", "answering."]) }) });
+    const { page: open, context, errors } = await openPage(browser);
+    await open.goto(site.url + "/");
+    await open.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+    await expect.poll(() => cacheNames(open)).toEqual([BUILD]);
+
+    // The release installs and takes over while the page stays as it is, none of its pieces used yet.
+    served = next;
+    await open.evaluate(() => (window as any).__orlynOta.check());
+    await expect.poll(() => cacheNames(open), { timeout: 20_000 }).toEqual([NEXT]);
+    expect(await open.evaluate(() => document.querySelector('meta[name="orlyn-build"]')?.getAttribute("content"))).toBe(BUILD);
+
+    await send(open, "are you there?");
+    await expect.poll(() => open.locator("#messages .msg.ai .md").allTextContents(), { timeout: 10_000 }).toEqual(["Still answering."]);
+    await settled(open);
+    await open.locator("#settingsBtn").click();
+    await open.locator("#settings").waitFor({ state: "visible" });
+    await open.locator('#settingsTabs [data-tab="advanced"]').click();
+    await open.locator('[data-panel="advanced"] .key-row').first().waitFor();
+    await open.locator("#closeSettings").click();
+    expect(await terminalRelease(open)).toEqual([BUILD]);
+    expect(await open.locator("#toasts .toast").allTextContents()).not.toContain(NOT_OPENED);
+
+    // A page opened now runs the release, and its pieces are the release's.
+    const fresh = await context.newPage();
+    await fresh.goto(site.url + "/");
+    expect(await terminalRelease(fresh)).toEqual([NEXT]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();

@@ -2,46 +2,19 @@
 // out right to left with the pack's texts on labels, attributes and placeholders, Latin names sit
 // in their own isolates, Persian and Pashto show their own digits, and Latin a user writes or
 // reads keeps its own direction.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, openPage } from "../harness/browser";
-import { lastReply, seedSettings, send, settled } from "../harness/chat";
-import { packSlots } from "../harness/packs";
-import { modelEvents, startSite, type Site } from "../harness/runtime";
+import { describe, expect, it } from "vitest";
+import { lastReply, send, settled } from "../harness/chat";
+import { bare, expectPainted, packSite, packSlots } from "../harness/packs";
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([startSite({ ai: () => ({ stream: modelEvents(["Sure, here is the plan."]) }) }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const packs = packSite("Sure, here is the plan.");
 
 const CODES = ["ar-SA", "fa-IR", "he-IL", "ps-AF", "sd-PK", "ug-CN", "ur-PK"];
-const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
-
-// Right-to-left texts are isolated run by run, so the wait compares them without the isolates.
-async function openIn(code: string) {
-  const opened = await openPage(browser, { width: 1280, height: 800 });
-  await seedSettings(opened.context, { lang: code });
-  await opened.page.goto(site.url + "/");
-  await expect.poll(() => opened.page.locator("#chatSearch").getAttribute("placeholder").then(bare)).toBe(packSlots(code)[69]);
-  return opened;
-}
-
 describe.each(CODES)("the %s pack", (code) => {
   const pack = packSlots(code);
 
   it(`${code} lays the page out right to left with its texts`, async () => {
-    const { page, context, errors } = await openIn(code);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, "rtl"]);
-    expect(bare(await page.locator('[data-i18n="newChat"]').first().textContent())).toBe(pack[0]);
-    expect(bare(await page.locator('#settingsTabs [data-tab="general"]').textContent())).toBe(pack[22]);
-    expect(bare(await page.locator("#sideClose").getAttribute("title"))).toBe(pack[68]);
-    expect(bare(await page.locator("#micBtn").getAttribute("title"))).toBe(pack[75]);
+    const { page, context, errors } = await packs.openIn(code);
+    await expectPainted(page, code, [0, 22, 68, 75]);
     // The product name inside the placeholder stands in its own left-to-right isolate.
     const placeholder = await page.locator("#input").getAttribute("placeholder");
     expect(bare(placeholder)).toBe(pack[74]);
@@ -56,7 +29,7 @@ describe.each(CODES)("the %s pack", (code) => {
 });
 
 it("a Latin message and its reply keep their own direction in the Urdu interface", async () => {
-  const { page, context, errors } = await openIn("ur-PK");
+  const { page, context, errors } = await packs.openIn("ur-PK");
   await send(page, "Plan my week, please.");
   await settled(page);
   const user = page.locator("#messages .msg.user .bubble").last();

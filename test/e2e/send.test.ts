@@ -359,6 +359,33 @@ describe("a long streamed reply", () => {
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
+
+  it("goes on showing its pieces after another chat was opened and this one again", async () => {
+    const [first, second] = [hold(), hold()];
+    replies = [said("An earlier answer."), { stream: sse(["Part one.", " Part two.", " Part three."]), holds: [{ before: 1, until: () => first.held }, { before: 2, until: () => second.held }] }];
+    const { page, context, errors } = await open();
+    await send(page, "the earlier chat");
+    await settled(page);
+    await page.locator("#newChat").click();
+    await send(page, "the streaming chat");
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toBe("Part one.");
+
+    await page.locator("#chatList .chat-item", { hasText: "the earlier chat" }).click();
+    await expect.poll(() => replyText(page)).toBe("An earlier answer.");
+    await page.locator("#chatList .chat-item", { hasText: "the streaming chat" }).click();
+    await expect.poll(() => replyText(page)).toBe("Part one.");
+    first.release();
+    await expect.poll(() => replyText(page), { timeout: 10_000 }).toBe("Part one. Part two.");
+    // Still being written: its meta line with the reply's tools waits for the end, as it did before.
+    expect(await streaming(page)).toBe(true);
+    expect(await lastReply(page).locator(".msg-meta").isVisible()).toBe(false);
+    second.release();
+    await settled(page);
+    expect(await replyText(page)).toBe("Part one. Part two. Part three.");
+    expect(await lastReply(page).locator(".msg-meta").isVisible()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("Stop", () => {

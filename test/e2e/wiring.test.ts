@@ -847,6 +847,39 @@ describe("Erase all data in another interface language", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ["de-DE", "en"],
+    ["ar-SA", "en"],
+    ["de-DE", "ar"],
+  ])("an Import JSON from %s of a record in %s paints the page in the record's language without a reload", async (code, lang) => {
+    const slots = packSlots(code);
+    const words = slots.filter((text, slot) => text !== tables.src[slot]);
+    const { page, context, errors } = await open({
+      init: `try { if (!localStorage.getItem("orlyn.v1")) localStorage.setItem("orlyn.v1", ${JSON.stringify(JSON.stringify({ v: 1, lang: code }))}); } catch {}`,
+    });
+    await expect.poll(() => page.locator("#chatSearch").getAttribute("placeholder").then((p) => bare(p ?? ""))).toBe(slots[69]);
+    await page.evaluate(() => ((window as any).__samePage = true));
+    await openDataTab(page);
+    const record = { v: 1, lang, theme: "dark", chats: [{ id: "c1", title: "From the other device", updatedAt: 1, messages: [{ id: "m1", role: "user", content: "hello" }] }] };
+    await page.locator("#importFile").setInputFiles(backupFile(record));
+    await expect.poll(() => toasts(page)).toContain(lang === "ar" ? "اتسترجع" : "Restored");
+
+    expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, lang === "ar" ? "rtl" : "ltr"]);
+    expect((await stored(page)).lang).toBe(lang);
+    const search = lang === "ar" ? "ابحث في المحادثات" : "Search chats";
+    expect(bare((await page.locator("#chatSearch").getAttribute("placeholder")) ?? "")).toBe(search);
+    expect((await page.locator("#settingsTabs .tab").allTextContents()).map(bare)).toEqual(
+      lang === "ar" ? ["عام", "الشكل", "متقدم", "الصلاحيات", "البيانات", "عن Orlyn"] : ["General", "Appearance", "Advanced", "Permissions", "Data", "About Orlyn"],
+    );
+    if (lang === "en") expect(await leftovers(page, words)).toEqual([]);
+    else expect((await leftovers(page, words)).filter((left) => !/[\u0600-\u06FF]/.test(left))).toEqual([]);
+    await page.locator("#closeSettings").click();
+    expect(await chatTitles(page)).toEqual(["From the other device"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("the default folder names", () => {

@@ -275,6 +275,21 @@ async function answerImage(chat: Chat, reply: Message, prompt: string, md: Eleme
   paintFinal(chat);
 }
 
+/**
+ * The reply's text box on the page. Opening another chat and then this one again paints the list
+ * afresh, so the box the stream began in is gone: the reply's new one takes the stream from there,
+ * its meta line hidden until the end as the first one's was.
+ */
+function replyBox(chat: Chat, reply: Message, md: Element | null): Element | null {
+  if (!md || md.isConnected || S.activeChat !== chat.id) return md;
+  const node = $("#messages")?.querySelector(`[data-copy-msg="${CSS.escape(reply.id)}"]`)?.closest(".msg");
+  const again = node?.querySelector(".md");
+  if (!node || !again) return md;
+  const meta = node.querySelector<HTMLElement>(".msg-meta");
+  if (meta) meta.style.display = "none";
+  return again;
+}
+
 async function walkChain(chat: Chat, reply: Message, text: string, md: Element | null): Promise<void> {
   let gathered = "";
   let succeeded: { provider: string; model?: string } | null = null;
@@ -298,6 +313,7 @@ async function walkChain(chat: Chat, reply: Message, text: string, md: Element |
         saveSoon();
         // Settled blocks stay in place and only the piece is read, so a piece costs the same
         // however long the reply is.
+        md = replyBox(chat, reply, md);
         if (md) paintStream(md, gathered, piece);
         followBottom();
       }

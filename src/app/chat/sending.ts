@@ -44,6 +44,18 @@ export function stopSend(): void {
   setSendState(false);
 }
 
+/**
+ * Words written while a send waited for its path stay in the composer, as they would after a send
+ * that went at once: what followed the sent text, or the whole text when the user changed it.
+ */
+function keepWritten(input: HTMLTextAreaElement | null, atSend: string, written: string): void {
+  if (!input || input.value || written === atSend) return;
+  const rest = written.startsWith(atSend) ? written.slice(atSend.length).trimStart() : written;
+  if (!rest) return;
+  input.value = rest;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 /** Runs a send with the path, at once when it is here, else as soon as it has arrived. */
 function sendWith(use: (part: SendPart) => Promise<void>): Promise<void> {
   const part = here();
@@ -51,11 +63,15 @@ function sendWith(use: (part: SendPart) => Promise<void>): Promise<void> {
   const mine = ++sends;
   waiting = mine;
   setSendState(true);
+  const input = $<HTMLTextAreaElement>("#input");
+  const atSend = input?.value ?? "";
   return path((loaded) => {
     if (waiting !== mine) return;
     waiting = 0;
+    const written = input?.value ?? "";
     const done = use(loaded);
     if (!loaded.isGenerating()) setSendState(false);
+    keepWritten(input, atSend, written);
     return done;
   }).then(() => {
     // The path could not be loaded: nothing was sent, and the composer is free again.

@@ -1,17 +1,13 @@
 // The Ethiopic, Armenian and Georgian rules and the African rules catch the faults they are there
 // for: every case breaks one decision in a real pack and must be reported at that slot, while the
 // pack as written passes.
-import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
-import { formatFailures, parsePack, type Family } from "../packcheck";
+import { describe } from "vitest";
+import { reportsEachFault, type FaultCase } from "../../../test/harness/families";
+import type { Family } from "../packcheck";
 import { family as african } from "./african";
 import { family as ethiopicArmenianGeorgian } from "./ethiopic-armenian-georgian";
 
-const slotsOf = (code: string) => parsePack(readFileSync(new URL(`../packs/${code}.js`, import.meta.url), "utf8")).slots;
-
-type Case = [string, string, number | null, string, (slots: string[]) => void];
-
-const CASES: [Family, Case[]][] = [
+const CASES: [Family, FaultCase[]][] = [
   [
     ethiopicArmenianGeorgian,
     [
@@ -80,12 +76,4 @@ const CASES: [Family, Case[]][] = [
   ],
 ];
 
-describe.each(CASES.map(([family, cases]) => ({ name: family.name, family, cases })))("the rules of $name", ({ family, cases }) => {
-  it.each(cases)("report %s (%s, slot %s)", (_, code, slot, rule, breakIt) => {
-    const slots = slotsOf(code);
-    expect(formatFailures(family.check(code, slots))).toBe("");
-    breakIt(slots);
-    const failures = family.check(code, slots);
-    expect(failures.filter((f) => f.slot === slot && f.rule === rule), formatFailures(failures)).not.toEqual([]);
-  });
-});
+for (const [family, cases] of CASES) describe(`the rules of ${family.name}`, () => reportsEachFault(family, cases));

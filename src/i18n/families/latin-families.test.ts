@@ -74,6 +74,19 @@ describe("the Latin family rules", () => {
   it("leave codes of other families alone", () => {
     for (const family of FAMILIES) expect(family.check("de-DE", slotsOf("nl-NL"))).toEqual([]);
   });
+
+  // A label that another slot must name is matched letter for letter, pattern signs and all.
+  it.each([
+    ["tk-TM", 21, 126],
+    ["uz-UZ", 21, 126],
+    ["tr-TR", 21, 126],
+    ["tr-TR", 89, 163],
+  ])("read the %s label of slot %s as text when it holds a parenthesis, and report slot %s", (code, label, named) => {
+    const slots = [...slotsOf(code)];
+    slots[label] = `${slots[label]})`;
+    const failures = familyOf(code).check(code, slots);
+    expect(failures.map((f) => `${f.slot} ${f.rule}`)).toContain(`${named} names another slot`);
+  });
 });
 
 describe("the two Portuguese packs", () => {

@@ -1,20 +1,51 @@
 // Malay, Sundanese, Turkmen and Uzbek.
-import type { Family } from "../packcheck";
-import { Rules, firstLetters, latinFamily, latinMarks, perMonth } from "../familyrules";
+import { bareName, countOf, escapeRe, familyOf, firstLetters, has, hasNot, latinMarks, lettersBeyondAscii, namesOf, perMonth, type Check, type PackRow, type Rule } from "../familykit";
 
-type Member = { identical: number[]; letters: string; equal: number[][] };
+type Code = "ms-MY" | "su-ID" | "tk-TM" | "uz-UZ";
+
+type Pack = PackRow & {
+  letters: string;
+  /** The Central Asian packs end the lead-ins 123 and 164 with a colon, begin 50 and 106 with the name, and put an ending on the Settings word in 126. */
+  central: boolean;
+  own: Rule<Pack>;
+};
 
 const TURNED_COMMA = "\u02BB";
 
-const MEMBERS: Record<string, Member> = {
-  "ms-MY": { identical: [17, 19, 25, 47, 70, 83, 93, 102, 177, 200, 209, 211, 212], letters: "", equal: [[49, 174], [138, 172]] },
-  "su-ID": { identical: [16, 25, 33, 83, 102, 200, 209, 211, 212], letters: "éÉ", equal: [[35, 85], [138, 172]] },
+const PACKS: Record<Code, Pack> = {
+  "ms-MY": {
+    identical: [17, 19, 25, 47, 70, 83, 93, 102, 177, 200, 209, 211, 212],
+    letters: "",
+    central: false,
+    same: [[49, 174], [138, 172]],
+    differ: [[135, 195]],
+    own: malaySundanese,
+  },
+  "su-ID": {
+    identical: [16, 25, 33, 83, 102, 200, 209, 211, 212],
+    letters: "éÉ",
+    central: false,
+    same: [[35, 85], [138, 172]],
+    differ: [[135, 195]],
+    own: sundanese,
+  },
   "tk-TM": {
     identical: [17, 19, 93, 102, 200, 209, 211, 212],
     letters: "ÄÇÖÜÝäçöüýňŞşž",
-    equal: [[73, 225], [89, 197], [135, 195], [138, 172]],
+    central: true,
+    same: [[73, 225], [89, 197], [135, 195], [138, 172]],
+    // Göçür is Copy: the chat menu's move into a folder takes a verb of its own.
+    differ: [[144, 178]],
+    own: turkmen,
   },
-  "uz-UZ": { identical: [19, 93, 102, 146, 200, 209, 211, 212], letters: TURNED_COMMA, equal: [[49, 174], [138, 172, 195]] },
+  "uz-UZ": {
+    identical: [19, 93, 102, 146, 200, 209, 211, 212],
+    letters: TURNED_COMMA,
+    central: true,
+    same: [[49, 174], [138, 172, 195]],
+    differ: [[135, 195], [89, 197]],
+    own: uzbek,
+  },
 };
 
 // Uzbek writes the turned comma of oʻ as U+02BB in these slots only, once each.
@@ -35,80 +66,57 @@ const UZ_SEPARATE: [number, string][] = [
   [166, "ORLYN"],
   [181, "Chrome"],
 ];
-const ALL_NAMES: [string, number[]][] = [
-  ["Orlyn", [4, 26, 28, 41, 74, 103, 125, 128]],
-  ["ORLYN", [92, 166]],
-  ["Downloads/ORLYN", [161]],
-  ["QUELT", [50, 62, 67]],
-  ["Google", [65]],
-  ["GitHub", [66]],
-  ["Chrome", [181]],
-  ["perplexity.ai", [106]],
-];
+const WORD_NAMES = namesOf("Orlyn", "ORLYN", "Downloads/ORLYN", "QUELT", "Google", "GitHub", "Chrome", "perplexity.ai");
 
-function shared(rules: Rules, member: Member): void {
-  const { code } = rules;
-  const central = code === "tk-TM" || code === "uz-UZ";
-  rules.identical(member.identical);
-  rules.letters(member.letters);
-  rules.equal(member.equal);
-  if (code !== "tk-TM") rules.differ([[135, 195]]);
-  latinMarks(rules, central ? [123, 164] : []);
-  firstLetters(rules, central ? [50, 106] : []);
-  perMonth(rules);
-  rules.has(102, /^AI$/, "slot 102");
+function shared(c: Check<Pack>): void {
+  const { slots, pack, report } = c;
+  lettersBeyondAscii(c, pack.letters);
+  latinMarks(c, pack.central ? [123, 164] : []);
+  firstLetters(c, pack.central ? [50, 106] : []);
+  perMonth(c);
+  has(c, 102, /^AI$/, "slot 102");
 
   // Counts take the singular noun, the same after every number.
-  if (rules.at(18) !== `1 ${rules.at(100)}`) rules.fail(18, "counts", `must be 1, a blank and slot 100 ("1 ${rules.at(100)}")`);
-  const file = rules.at(116).replace(/^3 /, "");
-  if (!rules.at(116).startsWith("3 ")) rules.fail(116, "counts", "begins with 3 and a blank");
-  for (const [slot, count] of [[117, 10], [118, 50]]) if (rules.at(slot) !== `${count} ${file}`) rules.fail(slot, "counts", `must be ${count}, a blank and "${file}"`);
-  rules.has(28, /\(98 \p{L}+\)/u, "counts");
+  if (slots[18] !== `1 ${slots[100]}`) report(18, "counts", `must be 1, a blank and slot 100 ("1 ${slots[100]}")`);
+  const file = slots[116].replace(/^3 /, "");
+  if (!slots[116].startsWith("3 ")) report(116, "counts", "begins with 3 and a blank");
+  for (const [slot, count] of [[117, 10], [118, 50]]) if (slots[slot] !== `${count} ${file}`) report(slot, "counts", `must be ${count}, a blank and "${file}"`);
+  has(c, 28, /\(98 \p{L}+\)/u, "counts");
 
-  // Lead-ins: the central Asian packs close 123 and 164 with a colon.
-  for (const slot of [123, 164]) if (rules.at(slot).endsWith(":") !== central) rules.fail(slot, "lead-in", central ? "ends with a colon" : "ends with no colon");
-
-  rules.has(126, rules.at(21), "names another slot");
-  if (central) rules.has(126, new RegExp(`^${rules.at(21)}\\p{Ll}`, "u"), "names another slot");
+  for (const slot of [123, 164]) if (slots[slot].endsWith(":") !== pack.central) report(slot, "lead-in", pack.central ? "ends with a colon" : "ends with no colon");
+  has(c, 126, slots[21], "names another slot");
+  if (pack.central) has(c, 126, new RegExp(`^${escapeRe(slots[21])}\\p{Ll}`, "u"), "names another slot");
 }
 
-function particulars(rules: Rules): void {
-  const { code } = rules;
-  switch (code) {
-    case "ms-MY":
-    case "su-ID":
-      for (const [name, where] of ALL_NAMES) rules.bareName(name, where);
-      rules.has(50, /^\p{Ll}+ QUELT\b/u, "names");
-      rules.countOf("'", {}, "apostrophe");
-      if (code === "su-ID") {
-        rules.has(9, /\p{L}-\p{Ll}/u, "possessive ending");
-        rules.has(17, "é", "letters");
-        rules.has(50, "Wéb 1.0", "letters");
-      }
-      break;
-    case "tk-TM":
-      for (const [slot, pattern] of TK_HYPHEN) rules.has(slot, pattern, "names");
-      rules.has(148, /^Web\p{Ll}/u, "names");
-      rules.countOf("'", {}, "apostrophe");
-      rules.has(83, /^Orbit\p{Ll}$/u, "slot 83");
-      // Göçür is Copy: the chat menu's move into a folder takes a verb of its own.
-      rules.differ([[144, 178]]);
-      break;
-    case "uz-UZ":
-      for (const [slot, name] of UZ_SEPARATE) rules.has(slot, new RegExp(`${name.replace(/[./]/g, "\\$&")} \\p{Ll}+`, "u"), "names");
-      for (const [name, where] of ALL_NAMES) rules.bareName(name, where.filter((slot) => slot !== 148));
-      rules.has(148, /\p{L}'\p{Ll}/u, "names");
-      rules.has(50, /^QUELT \p{Ll}/u, "names");
-      rules.countOf(TURNED_COMMA, UZ_TURNED_COMMA, "turned comma");
-      rules.hasNot(Object.keys(UZ_TURNED_COMMA).map(Number), "'", "turned comma");
-      rules.hasNot(rules.slots.map((_, slot) => slot).filter((slot) => slot > 198), "'", "apostrophe");
-      rules.has(83, /^Orbit\p{Ll}$/u, "slot 83");
-      rules.differ([[89, 197]]);
-      break;
-  }
+function malaySundanese(c: Check<Pack>): void {
+  for (const [name, where] of WORD_NAMES) bareName(c, name, where);
+  has(c, 50, /^\p{Ll}+ QUELT\b/u, "names");
+  countOf(c, "'", {}, "apostrophe");
 }
 
-export const family: Family = latinFamily("the Latin packs of maritime South-east Asia and Central Asia", MEMBERS, (rules, member) => {
-  shared(rules, member);
-  particulars(rules);
-});
+function sundanese(c: Check<Pack>): void {
+  malaySundanese(c);
+  has(c, 9, /\p{L}-\p{Ll}/u, "possessive ending");
+  has(c, 17, "é", "letters");
+  has(c, 50, "Wéb 1.0", "letters");
+}
+
+function turkmen(c: Check<Pack>): void {
+  for (const [slot, pattern] of TK_HYPHEN) has(c, slot, pattern, "names");
+  has(c, 148, /^Web\p{Ll}/u, "names");
+  countOf(c, "'", {}, "apostrophe");
+  has(c, 83, /^Orbit\p{Ll}$/u, "slot 83");
+}
+
+function uzbek(c: Check<Pack>): void {
+  for (const [slot, name] of UZ_SEPARATE) has(c, slot, new RegExp(`${escapeRe(name)} \\p{Ll}+`, "u"), "names");
+  for (const [name, where] of WORD_NAMES) bareName(c, name, where);
+  has(c, 148, /\p{L}'\p{Ll}/u, "names");
+  has(c, 50, /^QUELT \p{Ll}/u, "names");
+  countOf(c, TURNED_COMMA, UZ_TURNED_COMMA, "turned comma");
+  hasNot(c, Object.keys(UZ_TURNED_COMMA).map(Number), "'", "turned comma");
+  hasNot(c, c.slots.map((_, slot) => slot).filter((slot) => slot > 198), "'", "apostrophe");
+  has(c, 83, /^Orbit\p{Ll}$/u, "slot 83");
+}
+
+export const family = familyOf("the Latin packs of maritime South-east Asia and Central Asia", PACKS, [shared]);

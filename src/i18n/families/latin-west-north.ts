@@ -1,37 +1,90 @@
 // Maltese, Norwegian Bokmål, Dutch, both Portuguese packs, Romanian and Swedish.
-import type { Family } from "../packcheck";
-import { Rules, commas, firstLetters, fullStops, latinFamily, latinMarks, perMonth, run } from "../familyrules";
+import { bareName, commas, failuresOf, familyOf, firstLetters, fullStops, has, hasNot, latinMarks, lettersBeyondAscii, perMonth, type Check, type PackRow, type Rule } from "../familykit";
 
-type Member = {
-  identical: number[];
+type Code = "mt-MT" | "nb-NO" | "nl-NL" | "pt-BR" | "pt-PT" | "ro-RO" | "sv-SE";
+
+type Pack = PackRow & {
   letters: string;
-  equal: number[][];
-  // 102 where the pack writes its own initials for artificial intelligence.
+  /** 102 where the pack writes its own initials for artificial intelligence. */
   ai?: string;
+  /** Slots with a colon where the English has none. */
+  colons?: number[];
+  /** A full stop closes slot 186, where the English has none. */
+  stop186?: boolean;
+  /** Commas the language places otherwise than the English: slots with at least so many, and slots with none. */
+  commas?: [Record<number, number>, number[]];
+  /** The pack writes apostrophes. */
+  apostrophes?: boolean;
+  /** The settings step of 166 names the Open settings button of 160. */
+  opensSettings?: boolean;
+  own: Rule<Pack>;
 };
 
 const PT_BR_LETTERS = "ÁÃÍÓáâãçéêíóôõ";
 
-const MEMBERS: Record<string, Member> = {
+const PACKS: Record<Code, Pack> = {
   "mt-MT": {
     identical: [16, 17, 21, 25, 40, 44, 70, 87, 100, 102, 146, 155, 177, 200, 211, 212],
     letters: "ĊċĠġŻżĦħà",
-    equal: [[73, 175], [89, 197], [138, 172]],
+    // The save notice is a label: an elided preposition cannot stand before the space that the
+    // page puts ahead of the path.
+    colons: [164],
+    commas: [{}, [163]],
+    apostrophes: true,
+    opensSettings: true,
+    same: [[135, 195], [73, 175], [89, 197], [138, 172]],
+    own: maltese,
   },
-  "nb-NO": { identical: [25, 36, 76, 100, 146, 200, 211, 212], letters: "ÅåæøÉé", equal: [[89, 197], [138, 172]], ai: "KI" },
+  "nb-NO": {
+    identical: [25, 36, 76, 100, 146, 200, 211, 212],
+    letters: "ÅåæøÉé",
+    ai: "KI",
+    commas: [{ 9: 1, 13: 1, 196: 1 }, []],
+    opensSettings: true,
+    same: [[135, 195], [89, 197], [138, 172]],
+    own: scandinavian,
+  },
   "nl-NL": {
     identical: [16, 17, 19, 31, 70, 93, 100, 102, 115, 146, 189, 200, 202, 209, 210, 211, 212],
     letters: "éëïè",
-    equal: [[172, 135]],
+    commas: [{ 41: 2 }, [163]],
+    same: [[135, 195], [172, 135]],
+    own: dutch,
   },
-  "pt-BR": { identical: [16, 17, 18, 44, 70, 100, 146, 200, 211, 212], letters: PT_BR_LETTERS, equal: [[89, 197]], ai: "IA" },
-  "pt-PT": { identical: [16, 17, 18, 70, 100, 200, 211, 212], letters: PT_BR_LETTERS.replace("ô", "") + "É", equal: [[89, 197]], ai: "IA" },
+  "pt-BR": {
+    identical: [16, 17, 18, 44, 70, 100, 146, 200, 211, 212],
+    letters: PT_BR_LETTERS,
+    ai: "IA",
+    stop186: true,
+    commas: [{ 41: 2 }, [163]],
+    same: [[135, 195], [89, 197]],
+    own: portuguese,
+  },
+  "pt-PT": {
+    identical: [16, 17, 18, 70, 100, 200, 211, 212],
+    letters: PT_BR_LETTERS.replace("ô", "") + "É",
+    ai: "IA",
+    stop186: true,
+    commas: [{ 41: 2 }, [163]],
+    same: [[135, 195], [89, 197]],
+    own: europeanPortuguese,
+  },
   "ro-RO": {
     identical: [16, 17, 19, 22, 93, 102, 115, 200, 209, 210, 211, 212],
     letters: "ăâîÎȘșț",
-    equal: [[49, 174], [138, 172]],
+    commas: [{ 41: 2 }, []],
+    opensSettings: true,
+    same: [[135, 195], [49, 174], [138, 172]],
+    own: romanian,
   },
-  "sv-SE": { identical: [16, 25, 36, 100, 102, 200, 210, 211, 212], letters: "ÄÅÖäåöé", equal: [[89, 197], [172, 135]] },
+  "sv-SE": {
+    identical: [16, 25, 36, 100, 102, 200, 210, 211, 212],
+    letters: "ÄÅÖäåöé",
+    commas: [{}, [41, 103, 127, 163]],
+    opensSettings: true,
+    same: [[135, 195], [89, 197], [172, 135]],
+    own: scandinavian,
+  },
 };
 
 // The slots where the two Portuguese packs differ; they carry the same text in every other slot.
@@ -64,138 +117,103 @@ const MT_ARTICLE = [3, 9, 43, 53, 62, 63, 67, 69, 91, 94, 126, 127, 139, 143, 14
 // Slots that name the product, with the masculine article (or its contraction) before it.
 const PT_ARTICLE = [4, 26, 28, 41, 74, 92, 103, 125, 128, 166];
 
-function common(rules: Rules, member: Member): void {
-  const { code } = rules;
-  rules.identical(member.identical);
-  rules.letters(member.letters);
-  rules.equal([[135, 195], ...member.equal]);
-  // The Maltese save notice is a label: an elided preposition cannot stand before the space
-  // that the page puts ahead of the path.
-  latinMarks(rules, code === "mt-MT" ? [164] : []);
-  const portuguese = code.startsWith("pt-");
-  fullStops(rules, portuguese ? { 186: 1 } : {});
-  firstLetters(rules);
-  perMonth(rules);
-  if (member.ai) rules.has(102, new RegExp(`^${member.ai}$`), "slot 102");
-
-  // Final marks beyond the common rules.
-  if (portuguese && !rules.at(186).endsWith(".")) rules.fail(186, "final mark", "ends with a full stop");
-  if (code === "mt-MT") {
-    if (!rules.at(125).endsWith("'")) rules.fail(125, "final mark", "ends with the apostrophe of its last word");
-    if (!rules.at(164).endsWith(":")) rules.fail(164, "final mark", "ends with a colon before the path");
-  }
-
-  // Apostrophes are Maltese only, and no pack has one in the greeting.
-  if (code !== "mt-MT") rules.hasNot("all", "'", "apostrophe");
-  rules.hasNot(4, "'", "apostrophe");
-
-  // Commas the languages place otherwise than the English.
-  if (["nl-NL", "pt-BR", "pt-PT", "ro-RO"].includes(code)) commas(rules, { 41: 2 });
-  if (code === "sv-SE") commas(rules, {}, [41, 103, 127]);
-  if (["mt-MT", "nl-NL", "pt-BR", "pt-PT", "sv-SE"].includes(code)) commas(rules, {}, [163]);
-  if (code === "nb-NO") commas(rules, { 9: 1, 13: 1, 196: 1 });
-
+function common(c: Check<Pack>): void {
+  const { slots, pack, report } = c;
+  lettersBeyondAscii(c, pack.letters);
+  latinMarks(c, pack.colons ?? []);
+  fullStops(c, pack.stop186 ? { 186: 1 } : {});
+  if (pack.stop186 && !slots[186].endsWith(".")) report(186, "final mark", "ends with a full stop");
+  firstLetters(c);
+  perMonth(c);
+  if (pack.ai) has(c, 102, new RegExp(`^${pack.ai}$`), "slot 102");
+  // No pack has an apostrophe in the greeting.
+  if (!pack.apostrophes) hasNot(c, "all", "'", "apostrophe");
+  hasNot(c, 4, "'", "apostrophe");
+  if (pack.commas) commas(c, ...pack.commas);
   // The Settings screen and the Refresh and Open settings buttons, named by their own texts.
-  rules.has(126, rules.at(21), "names another slot");
-  if (["mt-MT", "nb-NO", "ro-RO", "sv-SE"].includes(code)) rules.has(166, rules.at(160), "names another slot");
+  has(c, 126, slots[21], "names another slot");
+  if (pack.opensSettings) has(c, 166, slots[160], "names another slot");
 }
 
-function names(rules: Rules): void {
-  const { code } = rules;
-  switch (code) {
-    case "mt-MT":
-      for (const slot of [6, 28, 41, 56, 62, 67, 103, 161]) rules.has(slot, "ta' ", "genitive particle");
-      rules.has(28, "ta' Orlyn", "names");
-      rules.has(74, "lil Orlyn", "names");
-      rules.has(65, /\p{L}-Google/u, "names");
-      rules.has(66, /\p{L}-GitHub/u, "names");
-      rules.has(161, /\p{L}'Downloads\/ORLYN/u, "names");
-      rules.has(50, /\p{L} QUELT/u, "names");
-      rules.bareName("Chrome", [181]);
-      rules.bareName("perplexity.ai", [106]);
-      rules.has(MT_ARTICLE, /\p{L}-\p{L}/u, "article before a loanword");
-      // The wire frame: a Maltese word, then the English one.
-      rules.has(217, /^\p{L}+ frame$/u, "slot 217");
-      break;
-    case "nb-NO":
-    case "sv-SE":
-      rules.has(28, /(^| )Orlyns /, "names");
-      for (const slot of [62, 67]) rules.has(slot, "QUELT-", "names");
-      rules.has(223, "3D-", "names");
-      break;
-    case "nl-NL":
-      for (const slot of [62, 67]) rules.has(slot, "QUELT-", "names");
-      rules.has(223, "3D-", "names");
-      rules.bareName("Orlyn", [28, 74]);
-      break;
-    case "pt-BR":
-    case "pt-PT":
-      for (const slot of PT_ARTICLE) rules.has(slot, /(^|\s)(o|O|do|ao|no|pelo) (Orlyn|ORLYN)\b/, "article before the name");
-      for (const slot of [50, 62, 67]) rules.has(slot, /(^|\s)(a|da|na|pela) QUELT\b/, "article before the name");
-      rules.has(181, /\bo Chrome\b/, "article before the name");
-      for (const slot of [65, 66]) rules.hasNot(slot, /\b(o|do|com o) (Google|GitHub)/, "names");
-      rules.has(223, /\p{L} 3D\b/u, "names");
-      rules.hasNot(223, "3D-", "names");
-      break;
-    case "ro-RO":
-      rules.has(74, "lui Orlyn", "names");
-      rules.has(9, /\p{L}-ul\b/u, "article after a loanword");
-      rules.has(182, /\p{L}-ul\b/u, "article after a loanword");
-      rules.has(223, /\p{L} 3D\b/u, "names");
-      break;
-  }
+function maltese(c: Check<Pack>): void {
+  const { slots, report } = c;
+  if (!slots[125].endsWith("'")) report(125, "final mark", "ends with the apostrophe of its last word");
+  if (!slots[164].endsWith(":")) report(164, "final mark", "ends with a colon before the path");
+  has(c, [6, 28, 41, 56, 62, 67, 103, 161], "ta' ", "genitive particle");
+  has(c, 28, "ta' Orlyn", "names");
+  has(c, 74, "lil Orlyn", "names");
+  has(c, 65, /\p{L}-Google/u, "names");
+  has(c, 66, /\p{L}-GitHub/u, "names");
+  has(c, 161, /\p{L}'Downloads\/ORLYN/u, "names");
+  has(c, 50, /\p{L} QUELT/u, "names");
+  bareName(c, "Chrome", [181]);
+  bareName(c, "perplexity.ai", [106]);
+  has(c, MT_ARTICLE, /\p{L}-\p{L}/u, "article before a loanword");
+  // The wire frame: a Maltese word, then the English one.
+  has(c, 217, /^\p{L}+ frame$/u, "slot 217");
+  has(c, [116, 117], /s$/, "counts");
+  hasNot(c, 118, /s$/, "counts");
 }
 
-function numbers(rules: Rules): void {
-  const { code } = rules;
-  if (code === "mt-MT") {
-    for (const slot of [116, 117]) rules.has(slot, /s$/, "counts");
-    rules.hasNot(118, /s$/, "counts");
-  }
-  if (code === "ro-RO") {
-    rules.has(28, "98 de ", "counts");
-    rules.has(118, /^50 de /, "counts");
-    rules.hasNot(117, " de ", "counts");
-  }
+// Norwegian and Swedish: the genitive s on the product name, and compounds with QUELT and 3D.
+function scandinavian(c: Check<Pack>): void {
+  has(c, 28, /(^| )Orlyns /, "names");
+  has(c, [62, 67], "QUELT-", "names");
+  has(c, 223, "3D-", "names");
 }
 
-function letterRules(rules: Rules): void {
-  const { code } = rules;
-  if (code === "ro-RO") {
-    // Î begins a word or a stem after a prefix; in 89 and the two texts that name it, after re-.
-    for (const slot of [89, 163, 166]) rules.has(slot, /reîmprospăt/i, "letters");
-    rules.has(156, /^[^ ]+$/, "capitals");
-    rules.has(156, "Î", "capitals");
-  }
-  if (code === "pt-PT") {
-    for (const slot of NO_SILENT_C) rules.hasNot(slot, /[aeiou]c[tç]/i, "orthography");
-    // Polite address leaves the pronoun out; it stands only as the word for "You".
-    rules.hasNot(rules.slots.map((_, slot) => slot).filter((slot) => slot !== 154), /(^|[^\p{L}])você(?!\p{L})/iu, "address");
-  }
-  if (code.startsWith("pt-")) rules.hasNot(10, "idéia", "orthography");
+function dutch(c: Check<Pack>): void {
+  has(c, [62, 67], "QUELT-", "names");
+  has(c, 223, "3D-", "names");
+  bareName(c, "Orlyn", [28, 74]);
 }
 
-export const family: Family = latinFamily("the Latin packs of western and northern Europe", MEMBERS, (rules, member) => {
-  common(rules, member);
-  names(rules);
-  numbers(rules);
-  letterRules(rules);
-});
+function portuguese(c: Check<Pack>): void {
+  has(c, PT_ARTICLE, /(^|\s)(o|O|do|ao|no|pelo) (Orlyn|ORLYN)\b/, "article before the name");
+  has(c, [50, 62, 67], /(^|\s)(a|da|na|pela) QUELT\b/, "article before the name");
+  has(c, 181, /\bo Chrome\b/, "article before the name");
+  hasNot(c, [65, 66], /\b(o|do|com o) (Google|GitHub)/, "names");
+  has(c, 223, /\p{L} 3D\b/u, "names");
+  hasNot(c, 223, "3D-", "names");
+  hasNot(c, 10, "idéia", "orthography");
+}
+
+function europeanPortuguese(c: Check<Pack>): void {
+  portuguese(c);
+  hasNot(c, NO_SILENT_C, /[aeiou]c[tç]/i, "orthography");
+  // Polite address leaves the pronoun out; it stands only as the word for "You".
+  hasNot(c, c.slots.map((_, slot) => slot).filter((slot) => slot !== 154), /(^|[^\p{L}])você(?!\p{L})/iu, "address");
+}
+
+function romanian(c: Check<Pack>): void {
+  has(c, 74, "lui Orlyn", "names");
+  has(c, [9, 182], /\p{L}-ul\b/u, "article after a loanword");
+  has(c, 223, /\p{L} 3D\b/u, "names");
+  has(c, 28, "98 de ", "counts");
+  has(c, 118, /^50 de /, "counts");
+  hasNot(c, 117, " de ", "counts");
+  // Î begins a word or a stem after a prefix; in 89 and the two texts that name it, after re-.
+  has(c, [89, 163, 166], /reîmprospăt/i, "letters");
+  has(c, 156, /^[^ ]+$/, "capitals");
+  has(c, 156, "Î", "capitals");
+}
+
+export const family = familyOf("the Latin packs of western and northern Europe", PACKS, [common]);
 
 /** What sets the two Portuguese packs apart, checked on the pair. */
 export function checkPortuguese(brazil: readonly string[], portugal: readonly string[]) {
-  return run("pt-PT", portugal, (rules) => {
-    brazil.forEach((text, slot) => {
-      const differ = PORTUGUESE_DIFFER.includes(slot);
-      if ((text !== portugal[slot]) !== differ) {
-        rules.fail(slot, "Portuguese pair", differ ? "must differ from pt-BR" : `must read as pt-BR ("${text}")`);
+  return failuresOf("pt-PT", portugal, null, [
+    ({ report }) => {
+      brazil.forEach((text, slot) => {
+        const differ = PORTUGUESE_DIFFER.includes(slot);
+        if ((text !== portugal[slot]) !== differ) report(slot, "Portuguese pair", differ ? "must differ from pt-BR" : `must read as pt-BR ("${text}")`);
+      });
+      for (const [where, br, pt] of PORTUGUESE_WORDS) {
+        for (const slot of where) {
+          if (!br.test(brazil[slot] ?? "")) report(slot, "Portuguese pair", `pt-BR must hold ${br}`);
+          if (!pt.test(portugal[slot] ?? "")) report(slot, "Portuguese pair", `pt-PT must hold ${pt}`);
+        }
       }
-    });
-    for (const [where, br, pt] of PORTUGUESE_WORDS) {
-      for (const slot of where) {
-        if (!br.test(brazil[slot] ?? "")) rules.fail(slot, "Portuguese pair", `pt-BR must hold ${br}`);
-        if (!pt.test(portugal[slot] ?? "")) rules.fail(slot, "Portuguese pair", `pt-PT must hold ${pt}`);
-      }
-    }
-  });
+    },
+  ]);
 }

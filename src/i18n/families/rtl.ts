@@ -1,12 +1,11 @@
 // Arabic, Persian and Hebrew: the three right-to-left packs of the first half, with each one's
 // letters, marks, vowel signs, joiners, prefixes on Latin names, counts and shared texts.
 import { SRC } from "../tables";
-import { arabicMarks, familyOf, latinOnlyInNames, nounAfterCount, onlyCharacters, signOnlyIn, spacing, type Report } from "../familykit";
+import { arabicMarks, characters, familyOf, latinOnlyInNames, nounAfterCount, onlyIn, spacing, type Check, type PackRow, type Rule } from "../familykit";
 
 type Code = "ar-SA" | "fa-IR" | "he-IL";
 
-type Pack = {
-  identical: number[];
+type Pack = PackRow & {
   letters: RegExp;
   /** Every sign beside letters, ASCII digits and the space. */
   marks: string;
@@ -19,8 +18,11 @@ type Pack = {
   leadIns: [string, string, string] | "label";
   /** The two language names of slot 15. */
   languages: [string, string];
-  same: number[][];
-  differ: [number, number][];
+  /** A full stop closes slot 186, where the English has none. */
+  stop186: boolean;
+  /** Latin words beyond the names, by slot. */
+  latin: Record<number, string[]>;
+  own: Rule<Pack>;
 };
 
 const ELLIPSIS = "\u2026";
@@ -41,8 +43,11 @@ const PACKS: Record<Code, Pack> = {
     question: "\u061F",
     leadIns: ["\u0625\u0644\u0649", "\u0641\u064A", "\u0625\u0644\u0649"],
     languages: ["\u0627\u0644\u0639\u0631\u0628\u064A\u0629", "\u0627\u0644\u0625\u0646\u062C\u0644\u064A\u0632\u064A\u0629"],
+    stop186: false,
+    latin: {},
     same: [[89, 197], [138, 172]],
     differ: [[135, 195]],
+    own: arabic,
   },
   "fa-IR": {
     identical: [211, 212],
@@ -52,8 +57,10 @@ const PACKS: Record<Code, Pack> = {
     question: "\u061F",
     leadIns: ["\u0628\u0647", "\u062F\u0631", "\u0628\u0647"],
     languages: ["\u0639\u0631\u0628\u06CC", "\u0627\u0646\u06AF\u0644\u06CC\u0633\u06CC"],
+    stop186: true,
+    latin: {},
     same: [[135, 172, 195]],
-    differ: [],
+    own: persian,
   },
   "he-IL": {
     identical: [200, 211, 212],
@@ -62,8 +69,10 @@ const PACKS: Record<Code, Pack> = {
     question: "?",
     leadIns: "label",
     languages: ["\u05E2\u05E8\u05D1\u05D9\u05EA", "\u05D0\u05E0\u05D2\u05DC\u05D9\u05EA"],
+    stop186: true,
+    latin: { 50: ["Web"] },
     same: [[135, 195]],
-    differ: [],
+    own: hebrew,
   },
 };
 
@@ -76,16 +85,17 @@ const ARABIC_TOUCHES_LATIN = /[\u0621-\u064A\u0671-\u06D3][A-Za-z]|[A-Za-z][\u06
 const EGYPTIAN = /(?<!\p{L})(?:مش|مفيش|لسه|ده|دي|دول|النهاردة|عشان|إزاي|كده|بتاع\p{L}*|عايز|هتمسح)(?!\p{L})/u;
 const endsWithWord = (text: string, word: string) => text === word || text.endsWith(` ${word}`);
 
-function marks(code: Code, slots: readonly string[], pack: Pack, report: Report): void {
-  onlyCharacters(slots, pack.letters, pack.marks, report);
-  spacing(slots, report);
-  arabicMarks(slots, report);
-  signOnlyIn(slots, pack.question, "the question mark", [139], report);
+function marks(c: Check<Pack>): void {
+  const { slots, pack, report } = c;
+  characters(c, pack.letters, pack.marks);
+  spacing(c);
+  arabicMarks(c);
+  onlyIn(c, [139], pack.question, "the question mark");
   if (!slots[139].endsWith(pack.question)) report(139, "final mark", `ends with ${pack.question}`);
 
   // Full stops close a slot exactly where the English's do; 186 takes one in Persian and Hebrew.
   slots.forEach((text, slot) => {
-    const want = SRC[slot].endsWith(".") || (slot === 186 && code !== "ar-SA");
+    const want = SRC[slot].endsWith(".") || (slot === 186 && pack.stop186);
     if (text.endsWith(".") !== want) report(slot, "final mark", want ? "ends with a full stop" : "ends with no full stop");
   });
 
@@ -103,9 +113,10 @@ function marks(code: Code, slots: readonly string[], pack: Pack, report: Report)
   for (const name of pack.languages) if (!slots[15].includes(name)) report(15, "languages", `names the language "${name}"`);
 }
 
-function arabic(slots: readonly string[], report: Report): void {
+function arabic(c: Check<Pack>): void {
+  const { slots, report } = c;
   // The one tatweel carries the preposition for to before ORLYN; the conjunction joins CSS directly.
-  signOnlyIn(slots, TATWEEL, "the tatweel", [166], report);
+  onlyIn(c, [166], TATWEEL, "the tatweel");
   if (!slots[166].includes(`\u0644${TATWEEL} ORLYN`)) report(166, "names", "the preposition for to stands before ORLYN as a tatweel and a space");
   if (!slots[7].includes("\u0648CSS")) report(7, "names", "the conjunction for and joins CSS directly");
   slots.forEach((text, slot) => {
@@ -114,8 +125,8 @@ function arabic(slots: readonly string[], report: Report): void {
     if (new RegExp(`(?<!\u0627)${FATHATAN}|\u0627${FATHATAN}(?=\\p{L})`, "u").test(text)) report(slot, "vowel marks", "the fathatan follows the final alif of an indefinite accusative");
     if (/\u0645\u0632\u0648\u062F/.test(text)) report(slot, "vowel marks", "the word for provider carries its shadda");
   });
-  signOnlyIn(slots, KASRATAN, "the kasratan", [57, 182, 183, 215], report);
-  signOnlyIn(slots, DAMMA, "the damma", [43, 56, 67, 88, 156], report);
+  onlyIn(c, [57, 182, 183, 215], KASRATAN, "the kasratan");
+  onlyIn(c, [43, 56, 67, 88, 156], DAMMA, "the damma");
   for (const slot of PROVIDER_SLOTS) if (!slots[slot].includes(`\u0645\u0632\u0648${SHADDA}\u062F`)) report(slot, "vowel marks", "names the provider by its word with a shadda");
 
   // Counts: one as a word after the noun; 98 and 50 take the singular, 3 and 10 the plural.
@@ -135,7 +146,7 @@ function arabic(slots: readonly string[], report: Report): void {
   for (const slot of [82, 104, 105, 147, 148]) if (!slots[slot].startsWith("\u064A")) report(slot, "status text", "a third person masculine present verb");
 }
 
-function persian(slots: readonly string[], report: Report): void {
+function persian({ slots, report }: Check<Pack>): void {
   slots.forEach((text, slot) => {
     if (ARABIC_TOUCHES_LATIN.test(text)) report(slot, "names", "a word before or after a Latin name stands apart from it");
     if (/(?<!\p{L})\u200C|\u200C(?!\p{L})/u.test(text)) report(slot, "joiners", "the non-joiner stands only inside a word");
@@ -164,14 +175,15 @@ function persian(slots: readonly string[], report: Report): void {
   if (!/ \u0631\u0627 /.test(slots[181].slice(slots[181].indexOf("Chrome")))) report(181, "names", "the object postposition stands apart after Chrome");
 }
 
-function hebrew(slots: readonly string[], report: Report): void {
+function hebrew(c: Check<Pack>): void {
+  const { slots, report } = c;
   // The geresh of the loanword for chat is the apostrophe; hyphens join one-letter prefixes to Latin names.
-  signOnlyIn(slots, "\u05E6'\u05D0\u05D8", "the word for chat", CHAT_SLOTS, report);
+  onlyIn(c, CHAT_SLOTS, "\u05E6'\u05D0\u05D8", "the word for chat");
   slots.forEach((text, slot) => {
     if (text.replaceAll("\u05E6'\u05D0\u05D8", "").includes("'")) report(slot, "apostrophe", "the apostrophe stands only in the word for chat");
     if (text.replace(/(?<!\p{L})[\u05D5\u05DC\u05DE\u05D1\u05D4]-(?=[A-Za-z0-9])/gu, "").includes("-")) report(slot, "hyphen", "a hyphen joins a one-letter prefix to a Latin name or 3D");
   });
-  signOnlyIn(slots, "-", "a hyphen", HYPHEN_SLOTS, report);
+  onlyIn(c, HYPHEN_SLOTS, "-", "a hyphen");
   // A one-letter prefix is written on its word; before what the page appends it would stand alone.
   slots.forEach((text, slot) => {
     if (/(?<!\p{L})[\u05D5\u05DC\u05DE\u05D1\u05D4](?=\s|$)/u.test(text)) report(slot, "prefixes", "a one-letter prefix stands alone; it joins its word");
@@ -180,11 +192,7 @@ function hebrew(slots: readonly string[], report: Report): void {
   for (const slot of [117, 118]) if (nounAfterCount(slots[slot]) !== nounAfterCount(slots[116])) report(slot, "counts", "the same plural noun after every number");
   if (!slots[50].includes("Web 1.0")) report(50, "Web", `"Web 1.0" in Latin letters`);
   if (!/^\p{L}+\/\p{L}+$/u.test(slots[154])) report(154, "slash", "the two forms of the pronoun joined by the slash, with no spaces");
-  signOnlyIn(slots, "/", "a slash", [95, 99, 107, 120, 154, 161, 207], report);
+  onlyIn(c, [95, 99, 107, 120, 154, 161, 207], "/", "a slash");
 }
 
-export const family = familyOf("the right-to-left packs ar-SA, fa-IR and he-IL", PACKS, [
-  (code, slots, pack, report) => marks(code as Code, slots, pack, report),
-  (code, slots, _, report) => latinOnlyInNames(slots, code === "he-IL" ? { 50: ["Web"] } : {}, report),
-  (code, slots, _, report) => (code === "ar-SA" ? arabic(slots, report) : code === "fa-IR" ? persian(slots, report) : hebrew(slots, report)),
-]);
+export const family = familyOf("the right-to-left packs ar-SA, fa-IR and he-IL", PACKS, [marks, (c) => latinOnlyInNames(c, c.pack.latin)]);

@@ -31,11 +31,30 @@ sw.addEventListener("install", (event) => {
 sw.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== C) await caches.delete(name);
+      for (const name of await caches.keys()) {
+        if (name === C) continue;
+        await keepPieces(name).catch(() => {});
+        await caches.delete(name);
+      }
       await sw.clients.claim();
     })(),
   );
 });
+
+/**
+ * A page of the release before goes on running under this worker, and may still open a piece it
+ * has not used yet; that piece must be its own release's, so each of them is kept under its own
+ * address. Only the pieces named by the cache's own release come over, so no older ones pile up.
+ */
+async function keepPieces(release: string): Promise<void> {
+  const [old, cache] = await Promise.all([caches.open(release), caches.open(C)]);
+  for (const req of await old.keys()) {
+    const url = new URL(req.url);
+    if (addressClass(url.pathname, OWN_PATH) !== "piece" || url.searchParams.get("v") !== release) continue;
+    const res = await old.match(req);
+    if (res) await cache.put(req, res);
+  }
+}
 
 // The update card asks a worker it finds waiting to go on, and so does its apply.
 sw.addEventListener("message", (event) => {
