@@ -27,7 +27,8 @@ import { CHROMIUM, launch, openPage } from "../test/harness/browser";
 import { shownUnlike } from "../test/harness/painted";
 import { modelEvents, startSite } from "../test/harness/runtime";
 import { sleep } from "../test/sim/server";
-import { mdPush, mdStream, mdToHtml } from "../src/app/chat/markdown";
+import { mdToHtml } from "../src/app/chat/markdown";
+import { mdPush, mdStream } from "../src/app/chat/md-stream";
 
 const ROUNDS = Number(process.argv[2] ?? 1);
 /** Only the shapes whose name starts so ("200 KB", "one paragraph", ...). */

@@ -40,6 +40,7 @@ const PARTS = {
     ["src/app/settings/dialog-part.ts", "app-settings.js"],
     ["src/app/settings/part.ts", "app-keys.js"],
     ["src/app/chat/part.ts", "app-art.js"],
+    ["src/app/chat/menu-part.ts", "app-menu.js"],
   ],
   "orlyn-union.js": [["src/union/sheets.ts", "orlyn-union-sheets.js"]],
   "ostrel-auth.js": [["src/shell/auth/part.ts", "ostrel-auth-view.js"]],
@@ -195,32 +196,55 @@ export function namedImports(text, from) {
 }
 
 /**
- * The registry an owner fills: for each module its pieces use, an object whose getters read the
- * owner's own bindings of the names they import (the whole module where a piece takes it whole).
+ * Where each binding the pieces of an owner take stands in its registry, by module id: one place
+ * per name, or one for the whole module where a piece takes it whole. The owner's registry is a
+ * list of functions, one per place, each reading the owner's own binding when called, so a piece
+ * always sees its current value; the names stay in the pieces, which only load when used.
  */
-function registryLines(shared, key) {
+function registrySlots(shared) {
+  const slots = new Map();
+  let next = 0;
+  for (const id of [...shared.keys()].sort()) {
+    const { names } = shared.get(id);
+    slots.set(id, names === null ? { whole: next++ } : { names: new Map([...names].sort().map((name) => [name, next++])) });
+  }
+  return slots;
+}
+
+/** The owner's side: its registry under `key`, the list of readers in the places of `slots`. */
+function registryLines(shared, slots, key) {
   const lines = [];
-  const entries = [];
-  [...shared.keys()].sort().forEach((id, i) => {
-    const { path, names } = shared.get(id);
-    if (names === null) {
-      lines.push(`import * as m${i} from ${JSON.stringify(path)};`);
-      entries.push(`${JSON.stringify(id)}: m${i}`);
+  const reads = [];
+  [...slots.keys()].forEach((id, i) => {
+    const path = JSON.stringify(shared.get(id).path);
+    const slot = slots.get(id);
+    if (!slot.names) {
+      lines.push(`import * as m${i} from ${path};`);
+      reads[slot.whole] = `() => m${i}`;
       return;
     }
-    const list = [...names].sort();
-    lines.push(`import { ${list.map((name, j) => `${name} as m${i}_${j}`).join(", ")} } from ${JSON.stringify(path)};`);
-    entries.push(`${JSON.stringify(id)}: { ${list.map((name, j) => `get ${name}() { return m${i}_${j}; }`).join(", ")} }`);
+    const list = [...slot.names];
+    lines.push(`import { ${list.map(([name], j) => `${name} as m${i}_${j}`).join(", ")} } from ${path};`);
+    list.forEach(([, at], j) => (reads[at] = `() => m${i}_${j}`));
   });
-  lines.push(`Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(key)}), { value: Object.freeze({ ${entries.join(", ")} }) });`);
+  lines.push(`Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(key)}), { value: Object.freeze([${reads.join(", ")}]) });`);
   return lines;
+}
+
+/** A piece's side: the module `id` as the names it takes (`names`, null for whole), each read from its place. */
+function registryStub(key, slot, names) {
+  const registry = `globalThis[Symbol.for(${JSON.stringify(key)})]`;
+  if (!slot.names) return `module.exports = ${registry}[${slot.whole}]();`;
+  const taken = [...(names ?? slot.names.keys())].sort();
+  return `const r = ${registry};\nmodule.exports = { ${taken.map((name) => `get ${name}() { return r[${slot.names.get(name)}](); }`).join(", ")} };`;
 }
 
 /**
  * Resolves a piece's imports of modules its owner holds (`owned`, absolute paths) to the owner's
- * registry under `key`, noting each in `shared` (its id: the import path from `base`).
+ * registry under `key`, noting in `noted` the names the piece takes of each (by its id: the import
+ * path from `base`). Without `slots` it only notes them; with them, each module becomes its stub.
  */
-function ownerModules(owned, base, key, shared) {
+function ownerModules(owned, base, key, noted, slots = null) {
   return {
     name: "owner-modules",
     setup(b) {
@@ -231,13 +255,13 @@ function ownerModules(owned, base, key, shared) {
         const from = relative(base, found.path);
         const id = from.replace(/\.(ts|js|json)$/, "");
         const names = namedImports(await readFile(args.importer, "utf8"), args.path);
-        const known = shared.get(id) ?? { path: from.startsWith(".") ? from : "./" + from, names: new Set() };
+        const known = noted.get(id) ?? { path: from.startsWith(".") ? from : "./" + from, names: new Set() };
         known.names = known.names === null || names === null ? null : new Set([...known.names, ...names]);
-        shared.set(id, known);
+        noted.set(id, known);
         return { path: id, namespace: "owner" };
       });
       b.onLoad({ filter: /.*/, namespace: "owner" }, (args) => ({
-        contents: `module.exports = globalThis[Symbol.for(${JSON.stringify(key)})][${JSON.stringify(args.path)}];`,
+        contents: slots ? registryStub(key, slots.get(args.path), noted.get(args.path).names) : "module.exports = {};",
         loader: "js",
       }));
     },
@@ -333,8 +357,23 @@ async function buildTree(tag, out) {
     const probe = await build({ ...common, entryPoints: [join(root, entry)], format: "iife", metafile: true });
     const owned = new Set(Object.keys(probe.metafile.inputs).map((path) => resolve(root, path)));
     const base = dirname(join(root, entry));
-    const key = `orlyn.modules:${name}`;
+    // The build tag is in the registry's name: a piece of another release would read other
+    // bindings in the same places, so it finds no registry at all.
+    const key = `orlyn.modules:${name}:${tag}`;
+    // First what every piece takes of the owner's modules, so that each binding has its place in
+    // the registry before any piece is written.
     const shared = new Map();
+    const taken = new Map();
+    for (const [partEntry, partName] of parts) {
+      const noted = new Map();
+      await build({ ...common, entryPoints: [join(root, partEntry)], format: "iife", plugins: [ownerModules(owned, base, key, noted)] });
+      taken.set(partName, noted);
+      for (const [id, { path, names }] of noted) {
+        const known = shared.get(id);
+        shared.set(id, { path, names: !known ? names : known.names === null || names === null ? null : new Set([...known.names, ...names]) });
+      }
+    }
+    const slots = registrySlots(shared);
     const seen = new Map();
     for (const [partEntry, partName] of parts) {
       const outfile = join(out, partName);
@@ -346,7 +385,7 @@ async function buildTree(tag, out) {
         sourcemap: "linked",
         outfile,
         metafile: true,
-        plugins: [ownerModules(owned, base, key, shared)],
+        plugins: [ownerModules(owned, base, key, new Map(taken.get(partName)), slots)],
       });
       for (const path of Object.keys(result.metafile.inputs)) {
         if (path.startsWith("owner:") || path.startsWith("<")) continue;
@@ -355,7 +394,7 @@ async function buildTree(tag, out) {
       }
       for (const file of result.outputFiles) await writeFile(file.path, file.contents);
     }
-    const contents = [`import ${JSON.stringify("./" + relative(base, join(root, entry)))};`, ...registryLines(shared, key)].join("\n");
+    const contents = [`import ${JSON.stringify("./" + relative(base, join(root, entry)))};`, ...registryLines(shared, slots, key)].join("\n");
     const outfile = join(out, name);
     const result = await build({
       ...common,

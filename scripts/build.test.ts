@@ -30,7 +30,7 @@ describe("the names a piece takes from its owner's modules", () => {
 describe("the built pieces", () => {
   const sources = (name: string): string[] => JSON.parse(readFileSync(join(PUBLIC, name + ".map"), "utf8")).sources;
   const owners = {
-    "app.js": ["app-send.js", "app-settings.js", "app-tools.js", "app-voice.js", "app-keys.js", "app-art.js"],
+    "app.js": ["app-send.js", "app-settings.js", "app-tools.js", "app-voice.js", "app-keys.js", "app-art.js", "app-menu.js"],
     "orlyn-union.js": ["orlyn-union-sheets.js"],
     "ostrel-auth.js": ["ostrel-auth-view.js"],
     "orlyn-device.js": ["orlyn-device-panel.js"],

@@ -85,6 +85,7 @@ describe("axe-core finds nothing critical or serious", () => {
     seen.plans = await findings(page);
     await page.keyboard.press("Escape");
     await page.locator("#chatList .chat-item .more").first().click();
+    await page.locator("body > .sheet").waitFor();
     seen.menu = await findings(page);
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
   });

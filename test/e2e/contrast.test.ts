@@ -146,7 +146,15 @@ const STATES: State[] = [
   tool("#canvasBtn", "#canvas"),
   tool("#diffBtn", "#diff"),
   tool("#termBtn", "#term"),
-  ["the chat menu", (page) => page.locator("#chatList .chat-item .more").first().click(), escape, "body > .sheet"],
+  [
+    "the chat menu",
+    async (page) => {
+      await page.locator("#chatList .chat-item .more").first().click();
+      await page.locator("body > .sheet").waitFor();
+    },
+    escape,
+    "body > .sheet",
+  ],
   [
     "the plans",
     async (page) => {

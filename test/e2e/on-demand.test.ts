@@ -1,8 +1,8 @@
-// The pieces that load on first use, in Chromium: the chat client's send path, Settings, tools and
-// voice call, the union pack's sheets, the sign-in dialog and the Permissions panel stay off the
-// wire until the user asks for one, come once, under an address that names the build, open
-// offline after one visit, a failed load tells the user and is retried, and across a release each
-// page gets the pieces of its own.
+// The pieces that load on first use, in Chromium: the chat client's send path, Settings, tools,
+// voice call and chat menu, the union pack's sheets, the sign-in dialog and the Permissions panel
+// stay off the wire until the user asks for one, come once, under an address that names the
+// build, open offline after one visit, a failed load tells the user and is retried, and across a
+// release each page gets the pieces of its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { appendFile, mkdtemp, readFile, rm } from "node:fs/promises";
@@ -22,6 +22,7 @@ const PIECES = [
   "/app-voice.js",
   "/app-keys.js",
   "/app-art.js",
+  "/app-menu.js",
   "/orlyn-union-sheets.js",
   "/ostrel-auth-view.js",
   "/orlyn-device-panel.js",
@@ -123,8 +124,10 @@ describe("pieces loaded on first use", () => {
     await page.locator("#input").pressSequentially("hi");
     await expect.poll(() => piecesAsked(seen)).toContain(`/app-send.js?v=${BUILD}`);
 
-    expect(piecesAsked(seen).sort()).toEqual(PIECES.filter((piece) => piece !== "/app-art.js").map((piece) => `${piece}?v=${BUILD}`).sort());
-    for (const piece of PIECES.filter((piece) => piece !== "/app-art.js")) expect(await page.locator(`script[src*="${piece.slice(1)}"]`).count(), piece).toBe(1);
+    // A reply's page actions and the chat menu need a chat first; their own tests below.
+    const used = PIECES.filter((piece) => piece !== "/app-art.js" && piece !== "/app-menu.js");
+    expect(piecesAsked(seen).sort()).toEqual(used.map((piece) => `${piece}?v=${BUILD}`).sort());
+    for (const piece of used) expect(await page.locator(`script[src*="${piece.slice(1)}"]`).count(), piece).toBe(1);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
     await site.close();
@@ -147,6 +150,59 @@ describe("pieces loaded on first use", () => {
     }
     expect(piecesAsked(seen)).toEqual([`/app-send.js?v=${BUILD}`, `/app-art.js?v=${BUILD}`]);
     expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.close();
+  });
+
+  it("hold a chat's menu, fetched at the first press of a chat's options: a failed load says so, presses before it arrives open one menu", async () => {
+    let mode: "down" | "held" | "up" = "up";
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const site = await startSite({
+      ai: () => ({ stream: modelEvents(["Fine."]) }),
+      intercept: async (req) => {
+        const path = new URL(req.url).pathname;
+        // No offline worker, which would answer the piece from its copy: it comes from the site.
+        if (path === "/sw.js") return new Response("", { status: 404 });
+        if (path !== "/app-menu.js") return null;
+        if (mode === "down") return new Response("down", { status: 503 });
+        if (mode === "held") await held;
+        return null;
+      },
+    });
+    const { page, context, errors } = await openPage(browser);
+    const seen = watchRequests(page);
+    await page.goto(site.url + "/");
+    await send(page, "plan a trip");
+    await settled(page);
+    expect(piecesAsked(seen)).toEqual([`/app-send.js?v=${BUILD}`]);
+    const more = page.locator("#chatList .chat-item .more").first();
+    const sheets = page.locator("body > .sheet");
+
+    mode = "down";
+    await more.click();
+    await expect.poll(() => page.locator("#toasts .toast").allTextContents()).toContain(NOT_OPENED);
+    expect(await sheets.count()).toBe(0);
+
+    mode = "held";
+    await more.click();
+    await more.click();
+    await expect.poll(() => seen.filter((address) => address.startsWith("/app-menu.js")).length).toBe(2);
+    release();
+    await page.locator("body > .sheet h2").waitFor();
+    expect(await sheets.count()).toBe(1);
+    expect(await page.locator(".sheet h2").textContent()).toBe("plan a trip");
+    await page.locator(".sheet [data-x]").click();
+    expect(await sheets.count()).toBe(0);
+
+    // Here now: the next press opens the menu at once, and nothing more is fetched.
+    mode = "up";
+    await more.click();
+    expect(await sheets.count()).toBe(1);
+    expect(seen.filter((address) => address.startsWith("/app-menu.js"))).toEqual([`/app-menu.js?v=${BUILD}`, `/app-menu.js?v=${BUILD}`]);
+    expect(await page.locator('script[src*="app-menu.js"]').count()).toBe(1);
+    // Past the piece the site refused and the offline worker it did not serve, nothing went wrong.
+    expect(realErrors(errors).filter((e) => !e.includes("(404) was received when fetching the script"))).toEqual([]);
     await context.close();
     await site.close();
   });
@@ -280,6 +336,9 @@ describe("pieces loaded on first use", () => {
     await settled(page);
     expect(await page.locator("#messages .msg.user .bubble").textContent()).toContain("offline hello");
     expect(await page.locator("#messages .msg.ai").count()).toBe(1);
+    // The chat's menu opens too.
+    await page.locator("#chatList .chat-item .more").first().click();
+    await expect.poll(() => page.locator("body > .sheet h2").textContent()).toBe("offline hello");
     await context.close();
   });
 });

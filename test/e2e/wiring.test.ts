@@ -388,6 +388,8 @@ describe("the sidebar and the dialogs", () => {
     await chat(page, "a chat with a menu");
     await page.locator("#chatList .chat-item .more").first().click();
     const sheet = page.locator("body > .sheet");
+    // The menu opens once its piece has loaded.
+    await sheet.waitFor();
     expect(await sheet.count()).toBe(1);
     await sheet.locator(".sheet-card").click({ position: { x: 10, y: 10 } });
     expect(await sheet.count()).toBe(1);

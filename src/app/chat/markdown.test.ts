@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { CODE_CACHE, inlineMd, mdBlocks, mdPush, mdStep, mdStream, mdToHtml, pruneCodeCache } from "./markdown";
+import { CODE_CACHE, inlineMd, mdBlocks, mdToHtml, pruneCodeCache } from "./markdown";
+import { mdPush, mdStep, mdStream } from "./md-stream";
 import { t } from "../core/strings";
 import { LONG_HOSTILE, PAYLOADS } from "../core/hostile.fixture";
 

@@ -46,9 +46,11 @@ vi.mock("./views", () => ({
   renderUsage: vi.fn(),
   scrollBottom: vi.fn(),
   followBottom: vi.fn(),
-  paintStream: (md: Element, text: string, _piece?: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
   autosize: vi.fn(),
   updateTokenEst: vi.fn(),
+}));
+vi.mock("./painter", () => ({
+  paintStream: (md: Element, text: string, _piece?: string) => (md.innerHTML = `<p>${text.replace(/</g, "&lt;")}</p><span class="caret"></span>`),
 }));
 vi.mock("../core/translator", () => ({ trText: (text: string) => "tr:" + text }));
 vi.mock("./call", () => ({ voiceOn: () => false }));

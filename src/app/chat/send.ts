@@ -1,7 +1,8 @@
 // One user message in, one reply out: web search, image requests, the chain walk, attachments.
 import { $, el } from "../core/dom";
 import { S, activeChat, estTokens, newChat, nowTime, putBlob, save, saveDraft, saveNow, saveSoon, titleFrom, todayKey, uid } from "../core/storage";
-import { autosize, followBottom, paintStream, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
+import { autosize, followBottom, renderAll, renderUsage, scrollBottom, updateTokenEst } from "./views";
+import { paintStream } from "./painter";
 import { isAbort, setCurrentAbort } from "./providers";
 import { availableChain, buildMessages, callProvider } from "./clients";
 import { setSendState } from "./sending";

@@ -16,18 +16,18 @@ import { $$ } from "../core/dom";
 import {
   exportChat,
   msgNode,
-  openChatMenu,
-  paintStream,
-  paintedHtml,
   relDay,
   renderAll,
   renderChats,
   renderMain,
   renderModelChip,
   renderUsage,
-  streamView,
   updateTokenEst,
 } from "./views";
+import { paintStream, paintedHtml, streamView } from "./painter";
+import { openChatMenu } from "./menu";
+// The chat menu's own piece, as the page has it once loaded.
+import "./menu-part";
 import type { Chat, Message } from "../core/types";
 
 const PAGE = `

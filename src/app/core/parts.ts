@@ -1,6 +1,6 @@
 // The chat client's pieces that load on first use (the send path, the tools, the voice call, the
 // Settings dialog and the plans sheet, the provider keys panel, the actions of a page found in a
-// reply), with the notice a failed load gives.
+// reply, the chat menu), with the notice a failed load gives.
 import { PART_FAILED, withPart } from "../../lib/part";
 import { toast } from "./dom";
 import { TX } from "./translator";
@@ -12,6 +12,7 @@ export const SEND_FILE = "app-send.js";
 export const SETTINGS_FILE = "app-settings.js";
 export const KEYS_FILE = "app-keys.js";
 export const ART_FILE = "app-art.js";
+export const MENU_FILE = "app-menu.js";
 
 /** Runs work with the piece served as `file`, loading it the first time. */
 export function usePart<T>(file: string): <R>(use: (part: T) => R) => Promise<Awaited<R> | undefined> {
