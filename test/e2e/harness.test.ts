@@ -7,8 +7,22 @@ import { startSim, type Sim } from "../sim/server";
 
 let browser: Browser;
 let sim: Sim;
+// The answer to "/held/" waits until the test lets it go.
+let heard: () => void = () => {};
+let letGo: () => void = () => {};
 beforeAll(async () => {
-  [browser, sim] = await Promise.all([launch(), startSim((_req, res) => void res.end("<p>page</p>"))]);
+  [browser, sim] = await Promise.all([
+    launch(),
+    startSim(async (req, res) => {
+      if (req.path === "/held/") {
+        await new Promise<void>((resolve) => {
+          letGo = resolve;
+          heard();
+        });
+      }
+      res.end("<p>page</p>");
+    }),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -46,6 +60,22 @@ describe("a forwarded request whose page closes while it is out", () => {
     await atStep;
     await context.close();
     closed();
+    await expect(handled).resolves.toBeUndefined();
+  });
+
+  it("ends quietly when the page closes while its fetch is out", async () => {
+    const { context, page } = await openPage(browser);
+    const asked = new Promise<void>((resolve) => (heard = resolve));
+    let handled: Promise<void> | undefined;
+    const handler = forwarding(async (route: Route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    });
+    await context.route(/\/held\/$/, (route) => (handled = handler(route)));
+    page.goto(sim.url + "/held/").catch(() => {});
+    await asked;
+    await context.close();
+    letGo();
     await expect(handled).resolves.toBeUndefined();
   });
 

@@ -33,8 +33,9 @@ export async function keepLocal(context: BrowserContext): Promise<void> {
 }
 
 // How Playwright tells a route handler that its page or context closed under it: the call itself
-// fails as closed, or the answer already fetched is gone ("Response has been disposed").
-const CLOSED_UNDER = /has been closed|Response has been disposed/;
+// fails as closed, the fetch finds its context gone ("Request context disposed"), or the answer
+// already fetched is gone ("Response has been disposed").
+const CLOSED_UNDER = /has been closed|Request context disposed|Response has been disposed/;
 
 /**
  * A route handler that forwards to the network. The test may close its page while a forwarded
