@@ -259,10 +259,10 @@ function followReplies(): void {
     markLog();
   }).observe(composer, { attributes: true, attributeFilter: ["class"] });
   document.addEventListener("pointerdown", () => (pressing = true), true);
-  // After the click that ends the press has been dispatched.
+  // After the click that ends the press has been dispatched; only a reply waiting to be offered.
   const released = () => {
     pressing = false;
-    setTimeout(markLog);
+    if (replyDone) setTimeout(markLog);
   };
   document.addEventListener("pointerup", released, true);
   document.addEventListener("pointercancel", released, true);
