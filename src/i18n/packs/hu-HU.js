@@ -57,7 +57,7 @@ window.ORLYN_PACK = [
 "Csomagok: csak megjelenítés és helyi korlátok. Nincs bekötve fizetés.",
 "Csomagok",
 "A fizetést nem kötöttük be. Ezek a csomagok csak használati korlátokat állítanak be ezen az eszközön. Soha semmit nem számolunk fel.",
-"Figyelek…",
+"Figyel…",
 "Válaszok némítása",
 "Befejezés",
 "Kijelentkezés",

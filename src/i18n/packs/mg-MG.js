@@ -187,7 +187,7 @@ window.ORLYN_PACK = [
 "Indro. Lazao amiko izay ovaina.",
 "Miala tsiny, sahirana ny famoronana sary amin'izao fotoana izao. Andramo indray afaka kelikely.",
 "Voasakana ny feo. Tsindrio ny efijery ary andramo indray",
-"Alaivo ny app",
+"Alaivo ny fampiharana",
 "Takelaka kaody",
 "Kaody",
 "Mifanila",
@@ -223,7 +223,7 @@ window.ORLYN_PACK = [
 "Kioby",
 "Voatahiry ny feo",
 "Tsy voatahiry ny feo amin'izao",
-"Mila internet indray mandeha mba haka ny tranomboky 3D.",
+"Mila aterineto indray mandeha mba haka ny tranomboky 3D.",
 "Tsy misy tetikasa",
 "Ampio",
 "Fitaovam-piasana"

@@ -57,7 +57,7 @@ window.ORLYN_PACK = [
 "Plany: tylko wyświetlanie i lokalne limity. Płatności nie są podłączone.",
 "Plany",
 "Płatności nie są podłączone. Te plany ustawiają tylko limity użycia na tym urządzeniu. Nigdy nie są pobierane żadne opłaty.",
-"Słucham…",
+"Słucha…",
 "Wycisz odpowiedzi",
 "Zakończ",
 "Wyloguj się",

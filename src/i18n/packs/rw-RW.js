@@ -223,7 +223,7 @@ window.ORLYN_PACK = [
 "Igisanduku",
 "Amajwi yabitswe",
 "Ntibyashobotse kubika amajwi ubu",
-"Bikenera interineti rimwe kugira ngo ikure isomero rya 3D.",
+"Bikenera murandasi rimwe kugira ngo ikure isomero rya 3D.",
 "Nta mushinga",
 "Ongeraho",
 "Ibikoresho by'inyongera"

@@ -57,7 +57,7 @@ window.ORLYN_PACK = [
 "Planet: vetëm shfaqje dhe kufij lokalë. Asnjë pagesë nuk është e lidhur.",
 "Planet",
 "Pagesat nuk janë të lidhura. Këto plane vendosin vetëm kufij përdorimi në këtë pajisje. Nuk tarifohet kurrë asgjë.",
-"Po dëgjoj…",
+"Po dëgjon…",
 "Hesht përgjigjet",
 "Përfundo",
 "Dil",

@@ -163,7 +163,7 @@ window.ORLYN_PACK = [
 "Vula izicwangciso",
 "Okukhutshelweyo kuya ku-Downloads/ORLYN. Akudingeki mvume yokugcina.",
 "Nguwe okhethayo apho ifayile nganye igcinwa khona.",
-"Kuthintelwe. Kutshintshe ngeayikhoni yeqhaga kwibha yedilesi yesikhangeli sakho, uze ucofe Hlaziya.",
+"Kuthintelwe. Kutshintshe nge-ayikhoni yeqhaga kwibha yedilesi yesikhangeli sakho, uze ucofe Hlaziya.",
 "Kugcinwe apha:",
 "Ayikwazanga ukugcina ifayile",
 "Kuthintelwe yinkqubo. Vula izicwangciso, vumela i-ORLYN, uze ucofe Hlaziya.",

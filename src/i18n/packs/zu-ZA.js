@@ -67,7 +67,7 @@ window.ORLYN_PACK = [
 "NOMA",
 "Qhubeka nge-Google",
 "Qhubeka nge-GitHub",
-"Ufaka iphasiwedi yakho ekhasini elivikelekile le-QUELT, hhayi ngaphakathi kwalolu hlelo lokusebenza.",
+"Ufaka iphasiwedi yakho ekhasini elivikelekile le-QUELT, hhayi ngaphakathi kwe-app.",
 "Vala",
 "Sesha izingxoxo",
 "Imenyu",
