@@ -17,14 +17,13 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch, openPage } from "../test/harness/browser";
 import { PUBLIC, startSite } from "../test/harness/runtime";
+import { addressClass } from "../src/shell/sw/rules";
 
 const BUDGET_KB = 80;
 // No request out and none finished for this long counts as the page having settled.
 const QUIET_MS = 1500;
 // The greeting shows at the latest 6 s after the page starts (the splash hands over before that).
 const GREETING_WAIT_MS = 12_000;
-// Served beside their owners; fetched only when the user first needs what they hold.
-const PIECES = /^(app-[a-z]+|orlyn-union-sheets|ostrel-auth-[a-z]+|orlyn-extras-[a-z]+|orlyn-device-[a-z]+)\.js$/;
 
 type Loaded = { path: string; status: number; raw: number; gzip: number; media?: boolean };
 
@@ -113,8 +112,9 @@ try {
   console.log(`against the ${BUDGET_KB} KB budget: ${(total / 1024 / BUDGET_KB).toFixed(2)} ${total / 1024 <= BUDGET_KB ? "(within)" : "(over)"}`);
 
   const fetched = new Set(loaded.map((row) => row.path.split("?")[0].slice(1)));
+  // The pieces, served beside their owners, are fetched only when the user first needs what they hold.
   const pieces = readdirSync(PUBLIC)
-    .filter((name) => PIECES.test(name) && !fetched.has(name))
+    .filter((name) => addressClass(`/${name}`, "/sw.js") === "piece" && !fetched.has(name))
     .map((name) => weigh(name, readFileSync(join(PUBLIC, name))));
   if (pieces.length) console.log(`on first use: ${pieces.map((row) => `${row.path} ${kb(row.gzip)}`).join(", ")} (KB gzip)`);
   if (total / 1024 > BUDGET_KB) process.exitCode = 1;

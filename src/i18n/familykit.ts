@@ -106,7 +106,7 @@ function sameText(c: AnyCheck, groups: readonly (readonly number[])[]): void {
 }
 
 /** Each pair of slots holds two different texts. */
-export function differentText(c: AnyCheck, pairs: readonly (readonly [number, number])[]): void {
+function differentText(c: AnyCheck, pairs: readonly (readonly [number, number])[]): void {
   for (const [a, b] of pairs) if (c.slots[a] === c.slots[b]) c.report(b, "different slots", `must differ from slot ${a} ("${c.slots[a]}")`);
 }
 

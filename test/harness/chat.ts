@@ -31,7 +31,7 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 
 export const lastReply = (page: Page) => page.locator("#messages .msg.ai").last();
 // Without the direction isolates that the Arabic interface puts around Latin runs.
-const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
+export const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
 /** A text as the page translator paints it whole: inside one left-to-right isolate. */
 export const isolated = (text: string) => `\u2066${text}\u2069`;
 export const replyText = async (page: Page) => bare(await lastReply(page).locator(".md").textContent());

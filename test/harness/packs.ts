@@ -5,11 +5,11 @@ import { afterAll, beforeAll, expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { RTL } from "../../src/i18n/tables";
 import { launch, openPage, type Opened } from "./browser";
-import { isolated, seedSettings } from "./chat";
+import { bare, isolated, seedSettings } from "./chat";
 import { packSlots } from "./families";
 import { modelEvents, startSite, type Site } from "./runtime";
 
-export { packSlots };
+export { bare, packSlots };
 
 /** The site and browser of one test file: started before its tests, closed after them. */
 export type PackSite = { readonly site: Site; readonly browser: Browser; openIn(code: string, width?: number): Promise<Opened> };
@@ -35,9 +35,6 @@ export function packSite(reply = "OK"): PackSite {
     openIn: (code, width = 1280) => openInLanguage(browser, site, code, width),
   };
 }
-
-/** A shown text without its direction isolates. */
-export const bare = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/g, "");
 
 /** A fresh page in the interface language `code`, once the pack's texts are painted. */
 export async function openInLanguage(browser: Browser, site: Site, code: string, width: number): Promise<Opened> {

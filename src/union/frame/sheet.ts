@@ -1,6 +1,7 @@
 // The pack's sheets: modal dialogs that hold the focus and the keys, with their styles. Part of
 // the piece that holds the tools; the pack's script hears the keys from its start and hands them
 // here once a sheet has been opened.
+import { tabRound } from "../../lib/tab-round";
 import { finalText, make, setSheetKeys } from "./ui";
 import { t } from "./lang";
 
@@ -164,20 +165,10 @@ function onKey(e: KeyboardEvent): void {
     e.stopImmediatePropagation();
     return newest.sheet.close();
   }
-  // Between the first and the last control Tab goes its own way; at either end, and from
-  // outside the sheet, it goes round.
+  // The sheet itself, focused as it opens, stands before its first control; a sheet with no
+  // control keeps the focus on itself.
   const inside = focusables(root);
-  const first = inside[0] ?? root;
-  const last = inside[inside.length - 1] ?? root;
-  const active = document.activeElement as HTMLElement | null;
-  const outside = !active || !root.contains(active);
-  let to: HTMLElement | null = null;
-  if (e.shiftKey && (outside || active === first || active === root)) to = last;
-  else if (!e.shiftKey && (outside || active === last)) to = first;
-  if (!to) return;
-  e.preventDefault();
-  e.stopImmediatePropagation();
-  to.focus();
+  tabRound(e, inside.length ? inside : [root], document.activeElement);
 }
 
 /** Focus that reaches what lies beneath the newest sheet some other way is brought back. */
