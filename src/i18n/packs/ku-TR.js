@@ -175,7 +175,7 @@ window.ORLYN_PACK = [
 "Hat jêbirin",
 "Navê biguherîne",
 "Jê bibe",
-"Çespandin",
+"Biçespîne",
 "Çespandinê rake",
 "Peldank",
 "Veguhezîne bo",

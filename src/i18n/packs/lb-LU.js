@@ -8,7 +8,7 @@ window.ORLYN_PACK = [
 "Frot mech alles: Code, Schreiwen, Analys, Iwwersetzung. Oder fänkt hei un.",
 "Bau mir eng Landingpage",
 "Komplett HTML an CSS an engem Fichier",
-"Fannt d'Feeler a mengem Code",
+"Fann d'Feeler a mengem Code",
 "Pecht en an an ech fannen de Bug",
 "Erklär mir eng schwéier Iddi",
 "Op déi einfachst Manéier",

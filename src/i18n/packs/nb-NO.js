@@ -167,7 +167,7 @@ window.ORLYN_PACK = [
 "Lagret i",
 "Kunne ikke lagre filen",
 "Blokkert av systemet. Åpne innstillinger og gi ORLYN tilgang til mikrofonen, trykk deretter på Oppdater.",
-"Systemet ditt ber om tilgang til mikrofonen først når en samtale starter.",
+"Systemet ditt ber om tilgang til mikrofonen først når et anrop starter.",
 "Kopiert",
 "Generer på nytt",
 "Rediger",
@@ -196,7 +196,7 @@ window.ORLYN_PACK = [
 "Sammenlign",
 "Lagt til",
 "Fjernet",
-"Tale: en live samtale. Lyden fra mikrofonen din går til vår gratis taletjeneste, og svaret leses opp. Ikke en telefonsamtale.",
+"Tale: et anrop i sanntid. Lyden fra mikrofonen din går til vår gratis taletjeneste, og svaret leses opp. Ikke en telefonsamtale.",
 "Oppdater",
 "Kunne ikke installere oppdateringen.",
 "Spill",
@@ -224,7 +224,7 @@ window.ORLYN_PACK = [
 "Lyd lagret",
 "Kunne ikke lagre lyden akkurat nå",
 "Trenger internett én gang for å hente 3D-biblioteket.",
-"Ingen prosjekter",
+"Uten prosjekt",
 "Legg til",
 "Verktøy"
 ];

@@ -174,7 +174,7 @@ window.ORLYN_PACK = [
 "Eureunkeun",
 "Dipupus",
 "Ganti nami",
-"Hapus",
+"Pupus",
 "Sematkeun",
 "Leupaskeun sematan",
 "Polder",
