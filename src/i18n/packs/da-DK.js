@@ -185,7 +185,7 @@ window.ORLYN_PACK = [
 "Bygger dit website…",
 "Kunne ikke læse svaret op, læs teksten",
 "Værsgo. Fortæl mig, hvad jeg skal ændre.",
-"Beklager, billedgenerering er optaget lige nu. Prøv igen om et øjeblik.",
+"Beklager, billedgenereringen er overbelastet lige nu. Prøv igen om et øjeblik.",
 "Lyden er blokeret. Tryk på skærmen og prøv igen",
 "Download appen",
 "Kodelærred",
