@@ -357,6 +357,8 @@ describe("screen readers", () => {
   it("offers a finished reply only once the press under way has ended, and leaves one with words selected alone", async () => {
     const { page } = await open();
     await chat(page, "first");
+    // The first reply has been offered before listening begins.
+    await expect.poll(() => page.getAttribute("#messages", "aria-busy")).toBe("false");
     await listen(page);
     const title = (await page.locator("#chatTitle").boundingBox())!;
     await page.mouse.move(title.x + 4, title.y + title.height / 2);

@@ -567,7 +567,8 @@ describe("welcome pane", () => {
     const { page, errors, context } = await open();
     expect(await page.locator("#welcome").isVisible()).toBe(true);
     expect(await page.locator("#chatScroll").isVisible()).toBe(false);
-    expect(await texts(page.locator("#suggest .sug b"))).toEqual([
+    // Painted by start-up, which may still be under way when the page has loaded.
+    await expect.poll(() => texts(page.locator("#suggest .sug b"))).toEqual([
       "Build me a landing page",
       "Debug my code",
       "Explain a hard idea",

@@ -411,6 +411,11 @@ describe("the delegated clicks", () => {
     await chat(opened.page, "make me a page");
     answer = QUICK;
     await opened.page.locator("#messages .msg.ai .artifact").waitFor();
+    // Once the extras pack has decorated the finished reply, its pin of the new message into view
+    // (a burst of scrolls that a busy page stretches out) is over before anything is clicked: a
+    // scroll between a press and its release moves the target from under the pointer.
+    await opened.page.locator("#messages .msg.ai .x-quote").waitFor();
+    await expect.poll(() => opened.page.locator("#chatScroll").evaluate((box: HTMLElement) => box.style.scrollBehavior), { timeout: 10_000 }).toBe("");
     return opened;
   }
   const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
