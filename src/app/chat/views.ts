@@ -589,11 +589,6 @@ export function renderChats(): void {
   if (focused && document.activeElement !== focused && !tryFocus(focused)) focusOpenChat();
 }
 
-/** One row of the chat list. */
-export function chatRow(chat: Chat): HTMLElement {
-  return rowOf(chat, trText(AR_OPTIONS)).el;
-}
-
 function fillComposer(value: string): void {
   const input = $<HTMLTextAreaElement>("#input");
   if (input) input.value = value;
