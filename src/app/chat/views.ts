@@ -1,5 +1,5 @@
 // The chat page painted from the live records: the sidebar's chips and chat list, the main pane,
-// each message, the usage figure, the model chip and the chat menu.
+// each message, the usage figure and the model chip. A chat's menu is in menu.ts.
 // Text from records reaches the page as text nodes; markup is only our own or the renderer's.
 import { cutText } from "../../lib/cut";
 import { esc } from "../../lib/esc";
