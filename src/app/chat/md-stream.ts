@@ -53,17 +53,25 @@ export function mdStream(): MdStream {
 
 const cutOf = (s: MdStream) => (s.chunks.length ? s.chunks[s.chunks.length - 1].end : 0);
 
-/** Goes back to a shorter text, keeping the pieces that end within it. */
-function rewind(s: MdStream, length: number): void {
+/**
+ * Drops the pieces that end past `length` and forgets what was seen after the last one kept;
+ * returns the end of the last code block kept (0 without one), where a segment begins again.
+ */
+function backTo(s: MdStream, length: number): number {
   while (s.chunks.length && cutOf(s) > length) s.chunks.pop();
   let at = s.chunks.length - 1;
   while (at >= 0 && !s.chunks[at].code) at--;
-  s.pos = s.from = s.base = at >= 0 ? s.chunks[at].end : 0;
   s.open = -1;
   s.line = cutOf(s);
   s.listCut = -1;
   s.lastKind = "";
   s.para = null;
+  return at >= 0 ? s.chunks[at].end : 0;
+}
+
+/** Goes back to a shorter text, keeping the pieces that end within it. */
+function rewind(s: MdStream, length: number): void {
+  s.pos = s.from = s.base = backTo(s, length);
 }
 
 /**
@@ -106,16 +114,8 @@ export const CUT_BACK = 8;
  */
 export function mdCut(s: MdStream, length: number): string {
   const keep = Math.max(length, s.base);
-  while (s.chunks.length && cutOf(s) > keep) s.chunks.pop();
-  let at = s.chunks.length - 1;
-  while (at >= 0 && !s.chunks[at].code) at--;
-  s.pos = at >= 0 ? s.chunks[at].end : 0;
+  s.pos = backTo(s, keep);
   s.from = Math.max(s.pos, s.base);
-  s.open = -1;
-  s.line = cutOf(s);
-  s.listCut = -1;
-  s.lastKind = "";
-  s.para = null;
   s.rest = s.rest.slice(0, keep - s.base);
   return scan(s);
 }

@@ -251,15 +251,20 @@ function carryMargins(run: HTMLElement, [top, bottom]: [string, string], box: El
   }
 }
 
-/** Moves `nodes`, loose siblings in order, into a new run at the end of the nest. */
-function gather(n: Nest, nodes: Node[]): HTMLElement {
+/** Moves `nodes`, loose siblings in order, into a new run of class `cls` that `put` places in `box`. */
+function wrapRun(nodes: Node[], cls: string, box: Element, put: (run: HTMLElement) => void): HTMLElement {
   const margins = marginsOf(nodes[0], nodes[nodes.length - 1]);
-  const run = wrapper(n.cls);
-  slot(n, 1, nodes[0]).append(run);
+  const run = wrapper(cls);
+  put(run);
   run.append(...nodes);
-  carryMargins(run, margins, n.box);
+  carryMargins(run, margins, box);
   finish(run);
   return run;
+}
+
+/** Moves `nodes`, loose siblings in order, into a new run at the end of the nest. */
+function gather(n: Nest, nodes: Node[]): HTMLElement {
+  return wrapRun(nodes, n.cls, n.box, (run) => slot(n, 1, nodes[0]).append(run));
 }
 
 /** Brings a painted paragraph up to its stream: settled lines added once, live lines replaced. */
@@ -339,12 +344,7 @@ function gatherRuns(md: Element, p: Paint): void {
   const from = p.held.length ? p.held[p.held.length - 1].to : Math.max(p.runUpTo, settled);
   if (nodeCount(p, from, p.chunks.length) >= RUN_NODES) {
     const nodes = p.nodes.slice(from).flat();
-    const margins = marginsOf(nodes[0], nodes[nodes.length - 1]);
-    const run = wrapper(RUN_CLASS);
-    md.insertBefore(run, nodes[0]);
-    run.append(...nodes);
-    carryMargins(run, margins, md);
-    finish(run);
+    const run = wrapRun(nodes, RUN_CLASS, md, (made) => md.insertBefore(made, nodes[0]));
     p.held.push({ el: run, from, to: p.chunks.length });
   }
 }

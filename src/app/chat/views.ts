@@ -1,5 +1,5 @@
 // The chat page painted from the live records: the sidebar's chips and chat list, the main pane,
-// each message, the usage figure, the model chip and the chat menu.
+// each message, the usage figure and the model chip. A chat's menu is in menu.ts.
 // Text from records reaches the page as text nodes; markup is only our own or the renderer's.
 import { cutText } from "../../lib/cut";
 import { esc } from "../../lib/esc";
@@ -587,11 +587,6 @@ export function renderChats(): void {
   }
   // A row that moved lost the focus on the way; one that left gives it to the open chat.
   if (focused && document.activeElement !== focused && !tryFocus(focused)) focusOpenChat();
-}
-
-/** One row of the chat list. */
-export function chatRow(chat: Chat): HTMLElement {
-  return rowOf(chat, trText(AR_OPTIONS)).el;
 }
 
 function fillComposer(value: string): void {

@@ -2,13 +2,12 @@
 // and images in `orlyn-db`. No call here throws or rejects towards its caller. The rest of the
 // client reaches it only through this module; each one below holds one part of it.
 export { esc } from "../../../lib/esc";
-export { DEFAULT, S, setS, todayKey } from "./record";
+export { DEFAULT, S, todayKey } from "./record";
 export { estTokens, nowTime, uid } from "./helpers";
 export { setViewHooks } from "./page";
-export { UNREADABLE, holdSettings, settingsOnly } from "./settings";
-export { idb, idbAll, idbDel, idbEntries, idbGet, idbPut, openDB } from "./database";
-export { armPageHide, chatForStore, flush, flushDrafts, fp, save, saveDraft, saveNow, saveSoon } from "./writing";
-export { adoptInlineImages, imagesFor, putBlob, resolveImages } from "./images";
+export { holdSettings } from "./settings";
+export { flush, flushDrafts, save, saveDraft, saveNow, saveSoon } from "./writing";
+export { adoptInlineImages, imagesFor, putBlob } from "./images";
 export { loadChats, loadSettings } from "./load";
 export { replaceAll, restoreState, wipeAll } from "./restore";
 export { addFolder, exportState, removeFolder, renameFolder, setChatFolder } from "./packs";
