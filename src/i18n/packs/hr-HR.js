@@ -57,7 +57,7 @@ window.ORLYN_PACK = [
 "Paketi: samo prikaz i lokalna ograničenja. Nijedno plaćanje nije povezano.",
 "Paketi",
 "Plaćanja nisu povezana. Ovi paketi samo postavljaju ograničenja korištenja na ovom uređaju. Ništa se nikad ne naplaćuje.",
-"Slušam…",
+"Sluša…",
 "Utišaj odgovore",
 "Završi",
 "Odjava",
